@@ -1,0 +1,15 @@
+import { browserSql } from "./browser.ts";
+import type { Database, SqlService } from "./types.ts";
+
+export type * from "./types.ts";
+
+let service: SqlService = browserSql;
+
+/** Swaps the engine behind `openDatabase` (tests run the same engine in memory). */
+export function installSql(impl: SqlService): void {
+  service = impl;
+}
+
+export function openDatabase(name: string, version: string, description: string, size: number): Database {
+  return service.openDatabase(name, version, description, size);
+}
