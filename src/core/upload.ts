@@ -1,0 +1,121 @@
+// Photo uploads: each photo goes to the server apart from its record, as a
+// multipart POST through the file-transfer service. The outcome is only logged
+// or shown in a plain alert; no record flag depends on it.
+
+import type { SqlValue } from "../platform/sql/index.ts";
+import { type TransferFailure, type UploadResult, upload } from "../platform/transfer/index.ts";
+import { plainAlert } from "../platform/ui/index.ts";
+import { config } from "./config.ts";
+import { get_agree_year } from "./helpers.ts";
+
+/** A value read from a record; a missing one goes out as the empty text. */
+type Field = SqlValue | undefined;
+
+function text(value: Field): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** The file name sent: what follows the path's last "/" (the whole path when it has none). */
+export function photoFileName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function alertSafely(message: string): void {
+  try {
+    plainAlert(message);
+  } catch (error) {
+    console.error(message, error);
+  }
+}
+
+/** Starts one transfer; resolves true when the server took the photo, false otherwise. Never rejects. */
+function sendPhoto(photoPath: Field, path: string, params: Array<[string, string]>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onSuccess = (result: UploadResult): void => {
+      console.log(`Code = ${result.responseCode}`);
+      console.log(`Response = ${result.response}`);
+      console.log(`Sent = ${result.bytesSent}`);
+      resolve(true);
+    };
+    const onError = (error: TransferFailure): void => {
+      alertSafely(`An error has occurred: Code = ${error.code}`);
+      console.log(`upload error source ${error.source}`);
+      console.log(`upload error target ${error.target}`);
+      resolve(false);
+    };
+    try {
+      if (typeof photoPath !== "string")
+        throw new TypeError(`The photo path is not a text: ${String(photoPath)}`);
+      upload(
+        photoPath,
+        config.ip + path,
+        {
+          fileKey: "file",
+          fileName: photoFileName(photoPath),
+          mimeType: "image/jpeg",
+          params,
+          headers: { headerParam: "headerValue" },
+        },
+        onSuccess,
+        onError,
+      );
+    } catch (error) {
+      alertSafely(errorText(error));
+      resolve(false);
+    }
+  });
+}
+
+/** A crop-stage photo; `tag` is "sole", "mixedA", "mixedB" or "mixedC". */
+export function uploadFileTest(
+  path: Field,
+  stageId: Field,
+  tag: Field,
+  ccode: Field,
+  khateNumber: Field,
+): Promise<boolean> {
+  return sendPhoto(path, "upload/photo", [
+    ["docInfo", [text(ccode), text(khateNumber)].join(",")],
+    ["cropstageid", text(stageId)],
+    ["status", text(tag)],
+  ]);
+}
+
+export function uploadFileProfile(path: Field, farmerId: Field, gender: Field): Promise<boolean> {
+  return sendPhoto(path, "upload/photo/farmer", [
+    ["docInfo", "Farmer,photo"],
+    ["farmerid", text(farmerId)],
+    ["gender", text(gender)],
+  ]);
+}
+
+/** A crop photo is filed under the agricultural year of the upload day; crop records hold no year. */
+export function uploadFileCropImage(
+  path: Field,
+  cropId: Field,
+  ccode: Field,
+  khateNumber: Field,
+  sowingSeason: Field,
+): Promise<boolean> {
+  return sendPhoto(path, "upload/crop/photo", [
+    ["docInfo", [get_agree_year(), text(sowingSeason), text(ccode), text(khateNumber)].join(",")],
+    ["cid", text(cropId)],
+  ]);
+}
+
+export function uploadFileTreeImage(
+  path: Field,
+  treeId: Field,
+  ccode: Field,
+  khateNumber: Field,
+  agreeYear: Field,
+): Promise<boolean> {
+  return sendPhoto(path, "upload/tree/photo", [
+    ["docInfo", [text(agreeYear), "Tree", text(ccode), text(khateNumber)].join(",")],
+    ["tid", text(treeId)],
+  ]);
+}

@@ -1,0 +1,3 @@
+import { domXmlReader } from "./dom.ts";
+
+export const browserXml = domXmlReader(() => new DOMParser());
