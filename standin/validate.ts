@@ -1,0 +1,77 @@
+// Checks a real server would make of what it receives. A failed check is a
+// 400 with a message naming the fault; Fastify answers it and stays up.
+import type { FastifyRequest } from "fastify";
+import type { Doc } from "./store.ts";
+
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(message: string): never {
+  throw new BadRequest(message);
+}
+
+export function isObject(value: unknown): value is Doc {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The JSON body of a request; a text body is parsed as JSON too. */
+export function jsonBody(request: FastifyRequest): Doc {
+  let body = request.body;
+  if (typeof body === "string") {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      fail("body is not JSON");
+    }
+  }
+  if (!isObject(body)) fail("body must be a JSON object");
+  return body;
+}
+
+export function queryText(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown>)[name];
+  if (typeof value !== "string" || value.trim() === "") fail(`query ${name} is required`);
+  return value.trim();
+}
+
+export function queryNumber(request: FastifyRequest, name: string): string {
+  const value = queryText(request, name);
+  if (!/^\d+$/.test(value)) fail(`query ${name} must be a number`);
+  return value;
+}
+
+export function mobileNumber(value: unknown, name = "mobileNumber"): string {
+  const text = typeof value === "string" ? value.trim() : "";
+  if (!/^\d{10}$/.test(text)) fail(`${name} must be ten digits`);
+  return text;
+}
+
+/** Ids made on the device are their creation time in milliseconds: 13 digits. */
+export function deviceMadeId(value: unknown, name: string): string {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value : "";
+  if (!/^\d{13}$/.test(text)) fail(`${name} must be a 13-digit millisecond id`);
+  return text;
+}
+
+export function text(value: unknown, name: string, required = true): string {
+  if (value === undefined || value === null) {
+    if (required) fail(`${name} is required`);
+    return "";
+  }
+  if (typeof value !== "string" && typeof value !== "number") fail(`${name} must be text`);
+  const t = String(value);
+  if (required && t.trim() === "") fail(`${name} is required`);
+  return t;
+}
+
+export function nestedId(body: Doc, name: string): string {
+  const nested = body[name];
+  if (!isObject(nested)) fail(`${name} must be an object with an id`);
+  return text(nested.id, `${name}.id`);
+}
