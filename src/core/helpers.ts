@@ -1,0 +1,211 @@
+// Small helpers every screen shares: form to record, drop-down texts, dates,
+// the agricultural year, identifiers, the Back-key trap, the footer line,
+// dialogs with notices and the digits-only key filter. None keeps state.
+
+import { kv } from "../platform/kv/index.ts";
+import { alertDialog, notice } from "../platform/ui/index.ts";
+
+type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+// Controls that never carry a value into a record.
+const valuelessInputs = new Set(["button", "submit", "reset", "image", "file"]);
+
+function formElement(form: string | Element): Element | null {
+  return typeof form === "string" ? document.getElementById(form) : form;
+}
+
+function selectElement(select: string | HTMLSelectElement): HTMLSelectElement | null {
+  if (typeof select !== "string") return select;
+  const el = document.getElementById(select);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+/**
+ * Turns a form into a record: every enabled named control that carries a value,
+ * by name; then, unless `withTexts` is false, each drop-down's chosen entry text
+ * under its id with every "id" (any case) replaced by "Name".
+ */
+export function getFormData(form: string | Element, withTexts?: boolean): Record<string, string> {
+  const record: Record<string, string> = {};
+  const root = formElement(form);
+  if (!root) return record;
+  const controls = Array.from(root.querySelectorAll<FormControl>("input, select, textarea"));
+  for (const control of controls) {
+    if (control.disabled || !control.name) continue;
+    if (control instanceof HTMLSelectElement) {
+      for (const option of Array.from(control.selectedOptions)) {
+        if (!option.disabled) record[control.name] = option.value;
+      }
+    } else if (control instanceof HTMLInputElement) {
+      const type = control.type.toLowerCase();
+      if (valuelessInputs.has(type)) continue;
+      if ((type === "checkbox" || type === "radio") && !control.checked) continue;
+      record[control.name] = control.value;
+    } else {
+      record[control.name] = control.value;
+    }
+  }
+  if (withTexts !== false) {
+    for (const select of Array.from(root.querySelectorAll("select"))) {
+      if (!select.id) continue;
+      record[select.id.replace(/id/gi, "Name")] = getText(select);
+    }
+  }
+  return record;
+}
+
+/** Text of the drop-down's chosen entry; empty while a disabled placeholder is shown. */
+export function getText(select: string | HTMLSelectElement): string {
+  const el = selectElement(select);
+  const option = el?.selectedOptions[0];
+  return option && !option.disabled ? option.text : "";
+}
+
+/** Today as the records write it: day unpadded, month two digits, e.g. 5/03/2019. */
+export function GetTodayDate(): string {
+  const today = new Date();
+  const month = String(today.getMonth() + 1).padStart(2, "0");
+  return `${today.getDate()}/${month}/${today.getFullYear()}`;
+}
+
+const marathiMonths: Record<string, string> = {
+  "01": "जानेवारी",
+  "02": "फेब्रुवारी",
+  "03": "मार्च",
+  "04": "एप्रिल",
+  "05": "मे",
+  "06": "जून",
+  "07": "जुलै",
+  "08": "ऑगस्ट",
+  "09": "सप्टेंबर",
+  "10": "ऑक्टोबर",
+  "11": "नोव्हेंबर",
+  "12": "डिसेंबर",
+};
+
+/** Marathi name of a two-digit month; nothing for any other key. */
+export function getMonth(month: string | number): string | undefined {
+  return typeof month === "string" && Object.hasOwn(marathiMonths, month) ? marathiMonths[month] : undefined;
+}
+
+/** The agricultural year of today: June to May, e.g. "2018-2019" in March 2019. */
+export function get_agree_year(): string {
+  const today = new Date();
+  const year = today.getFullYear();
+  return today.getMonth() + 1 <= 5 ? `${year - 1}-${year}` : `${year}-${year + 1}`;
+}
+
+/** Several screens know the agricultural year under this name: the same routine. */
+export const getCurrentAgreeYear = get_agree_year;
+
+/** A random identifier of the 8-4-4-4-12 form (version digit 4, variant 8 to b). */
+export function generateUUID(): string {
+  let d = Date.now();
+  if (typeof performance !== "undefined" && typeof performance.now === "function") d += performance.now();
+  return "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx".replace(/[xy]/g, (c) => {
+    const r = Math.trunc((d + Math.random() * 16) % 16);
+    d = Math.floor(d / 16);
+    return (c === "x" ? r : (r & 3) | 8).toString(16);
+  });
+}
+
+/** Removes, over every drop-down of that name, each entry whose text was seen before. */
+export function removeDuplicate(name: string): void {
+  const seen = new Set<string>();
+  for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>("select"))) {
+    if (select.name !== name) continue;
+    for (const option of Array.from(select.options)) {
+      if (seen.has(option.text)) option.remove();
+      else seen.add(option.text);
+    }
+  }
+}
+
+/**
+ * Keeps the Back key on this screen: after load the address gets an empty
+ * fragment and 50 ms later "!", and any change of fragment is put back to "!",
+ * so stepping back lands on an entry of the same screen. Backspace outside a
+ * text field is cancelled, so it cannot step back either.
+ */
+export function disableBack(): void {
+  window.onhashchange = () => {
+    if (window.location.hash !== "#!") window.location.hash = "!";
+  };
+  const trap = () => {
+    window.location.href += "#";
+    window.setTimeout(() => {
+      window.location.href += "!";
+    }, 50);
+    document.body.onkeydown = (event: KeyboardEvent) => {
+      const target = event.target as Element | null;
+      const tag = target?.nodeName.toLowerCase();
+      if (event.keyCode === 8 && tag !== "input" && tag !== "textarea") event.preventDefault();
+      event.stopPropagation();
+    };
+  };
+  window.onload = trap;
+  // Called after the page already finished loading: set the trap now.
+  if (document.readyState === "complete") trap();
+}
+
+const rightsNotice = "© सर्व हक्क राखीव";
+
+/** Appends the footer line with the app version stored under `versionNumber`. */
+export function divFooter(): void {
+  const footer = document.getElementById("footer");
+  if (!footer) return;
+  const version = kv.getItem("versionNumber");
+  const line = document.createElement("div");
+  line.className = "footer-line";
+  line.textContent = `${rightsNotice} | व्हर्जन ${version ?? "-"}`;
+  footer.appendChild(line);
+}
+
+/**
+ * A dialog, a short notice, or the dialog and then the notice, depending on
+ * which texts are given. The dialog text may be a ready-made block of elements;
+ * plain text is always shown as text.
+ */
+export async function notification(
+  type: string,
+  message: string,
+  title: string,
+  alertMessage: string | HTMLElement,
+): Promise<void> {
+  const noticeGiven = type !== "" && message !== "";
+  const noticeEmpty = type === "" && message === "";
+  const hasDialogText = typeof alertMessage === "string" ? alertMessage !== "" : true;
+  const dialogGiven = title !== "" && hasDialogText;
+  const dialogEmpty = title === "" && !hasDialogText;
+  const kind = type === "error" || type === "success" ? type : null;
+
+  if (noticeGiven && dialogGiven) {
+    if (!kind) return;
+    await alertDialog({ title, text: alertMessage });
+    notice(kind, message);
+  } else if (noticeEmpty && dialogGiven) {
+    await alertDialog({ title, text: alertMessage });
+  } else if (noticeGiven && dialogEmpty) {
+    if (kind) notice(kind, message);
+  }
+}
+
+interface KeyLike {
+  key?: string;
+  which?: number;
+  keyCode?: number;
+  charCode?: number;
+  preventDefault?: () => void;
+}
+
+/** Key-press filter of the mobile-number fields: only 0 to 9 go in. */
+export function onlyDigits(event?: KeyLike | null, _field?: unknown): boolean {
+  if (!event) return true;
+  const code =
+    typeof event.key === "string" && event.key.length === 1
+      ? event.key.charCodeAt(0)
+      : event.which || event.charCode || event.keyCode || 0;
+  if (code >= 48 && code <= 57) return true;
+  event.preventDefault?.();
+  return false;
+}

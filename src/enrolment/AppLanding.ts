@@ -1,0 +1,131 @@
+// The start screen: prepares the database, learns who the device is and which
+// version runs, and either goes straight to sign-in or shows the welcome slides.
+import "../platform/ui/page.ts";
+import "./AppLanding.css";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import { config } from "../core/config.ts";
+import {
+  alterCropImage,
+  alterPhotoTree,
+  alterPotKharaba,
+  alterSurveyNumber,
+  alterTable,
+  alterTableFallowLand,
+  alterTableTree,
+  createDbTable,
+  db,
+} from "../core/db.ts";
+import { disableBack } from "../core/helpers.ts";
+import { getRecords, noRowsMessage } from "../core/store.ts";
+import * as device from "../platform/device/index.ts";
+import { kv } from "../platform/kv/index.ts";
+import { hideOverlay, showOverlay } from "../platform/ui/index.ts";
+import { testHook } from "../platform/ui/page.ts";
+
+/** The id our requests carry: the placeholder until the device reports ready. */
+export let deviceId: string = config.placeholderDeviceId;
+
+// How far start-up got; journeys and the start-time bench read it.
+const startup = { overlayHidden: false, versionAnswered: false, activityChecked: false };
+if (testHook) testHook.state.startup = startup;
+
+function startUp(): void {
+  showOverlay();
+  disableBack();
+  createDbTable();
+  device.onDeviceReady(onDeviceReady);
+  alterSurveyNumber(slidesReady);
+  alterTable();
+  alterPotKharaba();
+  alterCropImage();
+  alterTableFallowLand();
+  alterTableTree();
+  alterPhotoTree();
+  setUpSlides();
+}
+
+// The first upgrade step has ended (committed or, on later starts, failed).
+function slidesReady(): void {
+  hideOverlay();
+  startup.overlayHidden = true;
+  performance.mark("slidesShown");
+}
+
+export function onDeviceReady(): void {
+  deviceId = device.getDeviceId();
+  void device.getAppVersion().then((version) => {
+    startup.versionAnswered = true;
+    // Its presence alone marks a later start; the first version is kept.
+    if (kv.getItem("version") === null) {
+      kv.setItem("version", version);
+      startup.activityChecked = true;
+      return;
+    }
+    chkAppActivity();
+  });
+}
+
+/** Goes to sign-in when the device has an active mobile number and a registered holder. */
+export function chkAppActivity(): void {
+  let known = false;
+  void db
+    .transaction(
+      (tx) => {
+        getRecords(tx, "mobileNo", { isActive: "1" }, (mobiles) => {
+          if (mobiles === noRowsMessage) return;
+          getRecords(tx, "farmerRegistration", { status: "Y" }, (holders) => {
+            if (holders === noRowsMessage) return;
+            known = true;
+          });
+        });
+      },
+      null,
+      () => {
+        if (known) window.location.assign("login.html");
+      },
+    )
+    .then(() => {
+      startup.activityChecked = true;
+    });
+}
+
+function setUpSlides(): void {
+  const link = document.getElementById("keyboardAppLink") as HTMLAnchorElement | null;
+  if (link) link.href = config.keyboardAppUrl;
+  document.getElementById("btnNext")?.addEventListener("click", onNextClicked);
+
+  const root = document.getElementById("welcomeSlides");
+  const viewport = root?.querySelector<HTMLElement>(".embla__viewport");
+  const dots = document.getElementById("slideDots");
+  if (!viewport || !dots) return;
+  const carousel = EmblaCarousel(viewport, { loop: false });
+  buildDots(carousel, dots);
+}
+
+// Page dots: the current one full size, its neighbours smaller, the far ones smallest.
+function buildDots(carousel: EmblaCarouselType, holder: HTMLElement): void {
+  const buttons = carousel.scrollSnapList().map((_, index) => {
+    const dot = document.createElement("button");
+    dot.type = "button";
+    dot.className = "embla__dot";
+    dot.setAttribute("aria-label", String(index + 1));
+    dot.addEventListener("click", () => carousel.scrollTo(index));
+    holder.appendChild(dot);
+    return dot;
+  });
+  const mark = () => {
+    const current = carousel.selectedScrollSnap();
+    buttons.forEach((dot, index) => {
+      const distance = Math.abs(index - current);
+      dot.classList.toggle("embla__dot--current", distance === 0);
+      dot.classList.toggle("embla__dot--near", distance === 1);
+    });
+  };
+  carousel.on("select", mark).on("reInit", mark);
+  mark();
+}
+
+// The known-holder lookup behind this button comes with the sign-in road.
+function onNextClicked(): void {}
+
+startUp();

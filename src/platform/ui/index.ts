@@ -1,0 +1,5 @@
+// The screen kit. Screens call these and never the libraries behind them.
+
+export { alertDialog, confirmDialog, notice, plainAlert, promptDialog } from "./browser.ts";
+export { hideOverlay, showOverlay } from "./overlay.ts";
+export type * from "./types.ts";

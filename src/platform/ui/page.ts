@@ -1,0 +1,49 @@
+// What every page loads first: the shared look, the offline cache and, only
+// when a test drives the browser, a small hook through which a journey reads
+// and seeds the database and sees how far a screen got.
+import "./theme.ts";
+import { isAutomated, registerOfflineCache } from "../device/index.ts";
+import { type Database, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
+
+export interface TestHook {
+  /** Runs one statement in a transaction of its own; resolves with its rows. */
+  sql(statement: string, args?: SqlValue[]): Promise<SqlRow[]>;
+  /** Progress marks that screens set (e.g. `startup`). */
+  state: Record<string, unknown>;
+}
+
+declare global {
+  interface Window {
+    __vastrelTest?: TestHook;
+  }
+}
+
+function createTestHook(): TestHook {
+  let handle: Database | null = null;
+  return {
+    state: {},
+    sql(statement, args = []) {
+      handle ??= openDatabase("db_farmerapp", "1.0", "halvick trust", 5 * 1024 * 1024);
+      const db = handle;
+      return new Promise<SqlRow[]>((resolve, reject) => {
+        let rows: SqlRow[] = [];
+        void db.transaction(
+          (tx) => {
+            tx.executeSql(statement, args, (_tx, result) => {
+              rows = result.rows;
+            });
+          },
+          (error) => reject(new Error(error.message)),
+          () => resolve(rows),
+        );
+      });
+    },
+  };
+}
+
+/** The test hook when a test drives the page, otherwise null. */
+export const testHook: TestHook | null =
+  typeof window !== "undefined" && isAutomated() ? createTestHook() : null;
+if (testHook) window.__vastrelTest = testHook;
+
+if (typeof window !== "undefined") void registerOfflineCache();
