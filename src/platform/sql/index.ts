@@ -13,3 +13,5 @@ export function installSql(impl: SqlService): void {
 export function openDatabase(name: string, version: string, description: string, size: number): Database {
   return service.openDatabase(name, version, description, size);
 }
+
+export { failStatement } from "./runner.ts";

@@ -1,6 +1,11 @@
 // The on-device SQL database as the screens use it: transactions with a work
 // step, a failure handler and a completion handler; statements with result
-// handlers. See the five properties in the README of this folder's index.
+// handlers. What every caller relies on: statements run in the order queued
+// (one queued from a result handler after all queued before it); the first
+// failing statement rolls the whole transaction back and runs only the failure
+// handler; the transaction commits when nothing is left; transactions run one at
+// a time in the order opened, from any handle; and a result handler that waits
+// keeps its transaction open.
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;

@@ -1,0 +1,219 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { resetNodeDatabases } from "../platform/sql/node.ts";
+import { createDbTable, db, prepareDatabase, tableList } from "./db.ts";
+import {
+  convertNullToBlank,
+  dbTransaction,
+  deleteRecord,
+  dropTable,
+  get_count,
+  getRecords,
+  insertRecord,
+  noRowsMessage,
+  successMessage,
+  updateRecord,
+  updateTable,
+} from "./store.ts";
+
+/** Runs work in a transaction; tells the failure message (or null) once it ended. */
+async function run(work: (tx: SqlTransaction) => void): Promise<string | null> {
+  let error: string | null = "completion handler did not run";
+  await db.transaction(
+    work,
+    (e) => {
+      error = e.message;
+    },
+    () => {
+      error = null;
+    },
+  );
+  return error;
+}
+
+async function rows(
+  table: string,
+  filter: Record<string, unknown> | null = null,
+): Promise<SqlRow[] | string> {
+  let result: SqlRow[] | string = "no callback";
+  await run((tx) =>
+    getRecords(tx, table, filter, (r) => {
+      result = r;
+    }),
+  );
+  return result;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  resetNodeDatabases();
+  kv.clear();
+  await prepareDatabase();
+});
+
+describe("writing values as text", () => {
+  it.each([
+    ["text unchanged", "ज्वारी 'x' \"y\"; --", "ज्वारी 'x' \"y\"; --"],
+    ["a millisecond time", 1717000000123, "1717000000123"],
+    ["zero", 0, "0"],
+    ["a fraction", 0.25, "0.25"],
+    ["true", true, "true"],
+    ["false", false, "false"],
+    ["null", null, ""],
+    [
+      "a nested record with nulls",
+      { a: 1, b: [null, "मराठी", { c: null }] },
+      '{"a":1,"b":["","मराठी",{"c":""}]}',
+    ],
+  ])("stores %s as its text and matches it in a filter", async (_name, value, stored) => {
+    expect(
+      await run((tx) => insertRecord(tx, "helpdesk", { id: "h1", helpdeskName: value }, () => {})),
+    ).toBeNull();
+    const found = await rows("helpdesk", { helpdeskName: stored });
+    expect(found).toHaveLength(1);
+    expect((found as SqlRow[])[0].helpdeskName).toBe(stored);
+  });
+
+  it("replaces nulls at every depth in the caller's own record", () => {
+    const record = { a: null, b: [1, null], c: { d: null } };
+    expect(convertNullToBlank(record)).toBe(record);
+    expect(record).toEqual({ a: "", b: [1, ""], c: { d: "" } });
+  });
+});
+
+describe("reading rows", () => {
+  it("gives every column under the schema's spelling, in column order and insertion order, as copies", async () => {
+    await run((tx) => {
+      insertRecord(tx, "cropDetails", { id: "2", UPLOADSTATUS: "POST", isUpload: "0" });
+      insertRecord(tx, "cropDetails", { id: "1", uploadStatus: "PUT" });
+    });
+    const found = (await rows("cropDetails", { uploadStatus: "POST" })) as SqlRow[];
+    expect(found).toHaveLength(1);
+    expect(Object.keys(found[0])).toHaveLength(56);
+    expect(Object.keys(found[0]).slice(0, 2)).toEqual(["id", "khateNumber"]);
+    expect(found[0]).toMatchObject({ id: "2", uploadstatus: "POST", isUpload: "0", cropName: null });
+    found[0].id = "changed";
+    expect(((await rows("cropDetails")) as SqlRow[]).map((r) => r.id)).toEqual(["2", "1"]);
+  });
+
+  it("matches a number in a filter by its text, and reads back text", async () => {
+    await run((tx) => insertRecord(tx, "mobileNo", { mobile: "9876543210", isActive: 1 }));
+    expect(await rows("mobileNo", { isActive: 1 })).toEqual([{ mobile: "9876543210", isActive: "1" }]);
+  });
+
+  it("treats a filter without entries as no filter, and a null filter value as matching nothing", async () => {
+    await run((tx) => insertRecord(tx, "mobileNo", { mobile: "1" }));
+    expect(await rows("mobileNo", {})).toHaveLength(1);
+    expect(await rows("mobileNo", { isActive: null })).toBe(noRowsMessage);
+  });
+
+  it("answers an empty select with the error words, and the transaction still commits its writes", async () => {
+    const results: unknown[] = [];
+    const error = await run((tx) => {
+      get_count(tx, "tblCropList", (n) => void results.push(n));
+      getRecords(tx, "tblCropList", null, (r) => void results.push(r));
+      insertRecord(tx, "tblCropList", { id: "5", cropMarathi: "गहू" }, (r) => void results.push(r));
+      getRecords(tx, "tblCropList", { id: "6" }, (r) => void results.push(r));
+      get_count(tx, "tblCropList", (n) => void results.push(n));
+    });
+    expect(error).toBeNull();
+    expect(results).toEqual([0, noRowsMessage, successMessage, noRowsMessage, 1]);
+    expect(await rows("tblCropList")).toHaveLength(1);
+  });
+});
+
+describe("failures end the caller's transaction", () => {
+  it.each([
+    [
+      "an insert field",
+      (tx: SqlTransaction) => insertRecord(tx, "cropDetails", { id: "9", notAColumn: "x" }),
+      "x",
+    ],
+    [
+      "a filter key",
+      (tx: SqlTransaction) => getRecords(tx, "cropDetails", { notAColumn: "x" }, () => {}),
+      "x",
+    ],
+    [
+      "an update key",
+      (tx: SqlTransaction) => updateRecord(tx, "cropDetails", { id: "9" }, "notAColumn", "x"),
+      "x",
+    ],
+  ])("that is not a column: %s", async (_name, statement) => {
+    const called: string[] = [];
+    const error = await run((tx) => {
+      insertRecord(tx, "cropDetails", { id: "1" }, (r) => void called.push(r));
+      statement(tx);
+      insertRecord(tx, "cropDetails", { id: "2" }, (r) => void called.push(`dropped ${r}`));
+    });
+    expect(error).toBe("no such column: notAColumn");
+    expect(called).toEqual([successMessage]);
+    expect(await rows("cropDetails")).toBe(noRowsMessage);
+  });
+
+  it("on a table that lacks a later column, as before the upgrade steps ran", async () => {
+    resetNodeDatabases();
+    createDbTable();
+    const error = await run((tx) => insertRecord(tx, "surveyNumber", { id: "1", potkharaba: "0.1" }));
+    expect(error).toBe("table surveyNumber has no column named potkharaba");
+  });
+
+  it("on a table that is not in the schema", async () => {
+    expect(await run((tx) => getRecords(tx, 'x"; DROP TABLE "helpdesk', null, () => {}))).toBe(
+      'no such table: x"; DROP TABLE "helpdesk',
+    );
+  });
+});
+
+describe("update, delete and the self-transacting routines", () => {
+  it("replace by delete and insert; no match still reports success", async () => {
+    const results: string[] = [];
+    await run((tx) => {
+      insertRecord(tx, "fallowLand", { id: "7", fallowLandArea: "0.5" });
+      insertRecord(tx, "fallowLand", { id: "7", fallowLandArea: "0.6" });
+      updateRecord(tx, "fallowLand", { fallowLandArea: "0.9" }, "id", "nothing", (r) => void results.push(r));
+      deleteRecord(tx, "fallowLand", "id", null, (r) => void results.push(r));
+    });
+    expect(results).toEqual([successMessage, successMessage]);
+    expect(((await rows("fallowLand")) as SqlRow[]).map((r) => r.fallowLandArea)).toEqual(["0.5", "0.6"]);
+    await run((tx) => {
+      updateRecord(tx, "fallowLand", { ISUPLOAD: 1 }, "id", 7);
+      deleteRecord(tx, "fallowLand", "id", "7", (r) => void results.push(r));
+    });
+    expect(await rows("fallowLand")).toBe(noRowsMessage);
+  });
+
+  it("updateTable runs after the transaction it was called from, and says nothing when it fails", async () => {
+    await run((tx) => insertRecord(tx, "farmerRegistration", { id: "f1", gender: "NA" }));
+    const seen: unknown[] = [];
+    await run((tx) =>
+      getRecords(tx, "farmerRegistration", { id: "f1" }, () => {
+        updateTable({ gender: "M" }, "farmerRegistration", "id", "f1");
+        updateTable({ gender: "X" }, "farmerRegistration", "noSuchKey", "f1");
+        getRecords(tx, "farmerRegistration", { id: "f1" }, (r) => void seen.push((r as SqlRow[])[0].gender));
+      }),
+    );
+    await run(() => {});
+    expect(seen).toEqual(["NA"]);
+    expect(((await rows("farmerRegistration")) as SqlRow[])[0].gender).toBe("M");
+  });
+
+  it("dbTransaction reports its own words", async () => {
+    const results: string[] = [];
+    dbTransaction('DELETE FROM "helpdesk"', (r) => void results.push(r));
+    dbTransaction("NOT SQL", (r) => void results.push(r));
+    await run(() => {});
+    expect(results).toEqual(["Transaction completed successfully !!!", noRowsMessage]);
+  });
+
+  it("drops tables of the schema only", async () => {
+    const results: string[] = [];
+    expect(
+      await run((tx) => dropTable(tx, ["cropMaster", "treeMaster"], (r) => void results.push(r))),
+    ).toBeNull();
+    expect(results).toEqual([successMessage, successMessage]);
+    expect(await run((tx) => dropTable(tx, ["nowhere"], () => {}))).toBe("no such table: nowhere");
+    expect(Object.keys(tableList)).toContain("cropMaster");
+  });
+});

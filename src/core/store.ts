@@ -1,0 +1,249 @@
+// The statements every screen runs inside its own transactions, with the fixed
+// result words the screens compare. Values always travel as bound text; table
+// and column names are only ever taken from the schema, never from the record.
+import {
+  failStatement,
+  type ResultHandler,
+  type SqlRow,
+  type SqlTransaction,
+  type SqlValue,
+} from "../platform/sql/index.ts";
+import { db, knownColumns, quoteName } from "./db.ts";
+
+export const successMessage = "Transaction completed successfully .";
+export const noRowsMessage = "Transaction error";
+const statementRan = "Transaction completed successfully !!!";
+
+export type StoreRecord = Record<string, unknown>;
+export type Filter = Record<string, unknown>;
+export type Callback<T> = (result: T) => void | Promise<void>;
+
+interface TableColumns {
+  name: string;
+  byLower: Map<string, string>;
+}
+
+let tables: Map<string, TableColumns> | null = null;
+
+// Names match without regard to case, and statements carry the schema's own
+// spelling, so rows come back under it.
+function schemaTable(table: string): TableColumns | undefined {
+  if (!tables) {
+    tables = new Map();
+    for (const [name, columns] of Object.entries(knownColumns)) {
+      tables.set(name.toLowerCase(), { name, byLower: new Map(columns.map((c) => [c.toLowerCase(), c])) });
+    }
+  }
+  return tables.get(String(table).toLowerCase());
+}
+
+/**
+ * The schema spelling of `table` and of each of `names`; when one of them is
+ * not in the schema, queues a statement that fails with the engine's words, so
+ * the caller's transaction ends as it would on any failing statement.
+ */
+function resolve(
+  tx: SqlTransaction,
+  table: string,
+  names: string[],
+): { table: string; columns: string[] } | null {
+  const known = schemaTable(table);
+  if (!known) {
+    failStatement(tx, `no such table: ${table}`);
+    return null;
+  }
+  const columns: string[] = [];
+  for (const name of names) {
+    const column = known.byLower.get(name.toLowerCase());
+    if (!column) {
+      failStatement(tx, `no such column: ${name}`);
+      return null;
+    }
+    columns.push(column);
+  }
+  return { table: known.name, columns };
+}
+
+/** How a written value becomes text. */
+function toText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** A filter or key value: null matches no row, anything else by its text. */
+function toKey(value: unknown): SqlValue {
+  return value === null || value === undefined ? null : toText(value);
+}
+
+/** Replaces every null, at any depth, by the empty text; changes and returns `record`. */
+export function convertNullToBlank<T>(record: T): T {
+  if (Array.isArray(record)) {
+    for (let i = 0; i < record.length; i++) {
+      if (record[i] === null) record[i] = "";
+      else if (typeof record[i] === "object") convertNullToBlank(record[i]);
+    }
+  } else if (typeof record === "object" && record !== null) {
+    const map = record as Record<string, unknown>;
+    for (const key of Object.keys(map)) {
+      if (map[key] === null) map[key] = "";
+      else if (typeof map[key] === "object") convertNullToBlank(map[key]);
+    }
+  }
+  return record;
+}
+
+function handler<T>(cb: Callback<T> | undefined, result: () => T): ResultHandler {
+  return () => cb?.(result());
+}
+
+function queueUpdate(
+  tx: SqlTransaction,
+  table: string,
+  record: StoreRecord,
+  keyColumn: string,
+  keyValue: unknown,
+  onResult: ResultHandler,
+): void {
+  const fields = Object.keys(record);
+  const r = resolve(tx, table, [...fields, keyColumn]);
+  if (!r) return;
+  const key = r.columns.pop() as string;
+  const sets = r.columns.map((c) => `${quoteName(c)} = ?`).join(", ");
+  const args = [...fields.map((f) => toText(record[f])), toKey(keyValue)];
+  tx.executeSql(`UPDATE ${quoteName(r.table)} SET ${sets} WHERE ${quoteName(key)} = ?`, args, onResult);
+}
+
+export function insertRecord(
+  tx: SqlTransaction,
+  table: string,
+  record: StoreRecord,
+  cb?: Callback<string>,
+): void {
+  convertNullToBlank(record);
+  const fields = Object.keys(record);
+  const r = resolve(tx, table, fields);
+  if (!r) return;
+  const columns = r.columns.map(quoteName).join(", ");
+  const marks = r.columns.map(() => "?").join(", ");
+  tx.executeSql(
+    `INSERT OR REPLACE INTO ${quoteName(r.table)} (${columns}) VALUES (${marks})`,
+    fields.map((f) => toText(record[f])),
+    handler(cb, () => successMessage),
+  );
+}
+
+export function updateRecord(
+  tx: SqlTransaction,
+  table: string,
+  record: StoreRecord,
+  keyColumn: string,
+  keyValue: unknown,
+  cb?: Callback<string>,
+): void {
+  queueUpdate(
+    tx,
+    table,
+    record,
+    keyColumn,
+    keyValue,
+    handler(cb, () => successMessage),
+  );
+}
+
+export function deleteRecord(
+  tx: SqlTransaction,
+  table: string,
+  keyColumn: string,
+  keyValue: unknown,
+  cb?: Callback<string>,
+): void {
+  const r = resolve(tx, table, [keyColumn]);
+  if (!r) return;
+  tx.executeSql(
+    `DELETE FROM ${quoteName(r.table)} WHERE ${quoteName(r.columns[0])} = ?`,
+    [toKey(keyValue)],
+    handler(cb, () => successMessage),
+  );
+}
+
+/**
+ * Rows of `table` whose columns equal every entry of `filter`, in insertion
+ * order, or "Transaction error" when none matches. A filter without entries
+ * counts as no filter.
+ */
+export function getRecords(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null | undefined,
+  cb: Callback<SqlRow[] | string>,
+): void {
+  const keys = filter ? Object.keys(filter) : [];
+  const r = resolve(tx, table, keys);
+  if (!r) return;
+  const where =
+    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
+  const args = keys.map((k) => toKey((filter as Filter)[k]));
+  tx.executeSql(`SELECT * FROM ${quoteName(r.table)}${where}`, args, (_tx, result) =>
+    cb(result.rows.length > 0 ? result.rows : noRowsMessage),
+  );
+}
+
+/** The area checks' name for `getRecords`. */
+export const getLandRecords = getRecords;
+
+export function get_count(tx: SqlTransaction, table: string, cb: Callback<number>): void {
+  const r = resolve(tx, table, []);
+  if (!r) return;
+  tx.executeSql(`SELECT COUNT(*) AS count FROM ${quoteName(r.table)}`, [], (_tx, result) =>
+    cb(Number(result.rows[0]?.count ?? 0)),
+  );
+}
+
+export function dropTable(tx: SqlTransaction, names: string[], cb?: Callback<string>): void {
+  for (const name of names) {
+    const r = resolve(tx, name, []);
+    if (!r) return;
+    tx.executeSql(
+      `DROP TABLE ${quoteName(r.table)}`,
+      [],
+      handler(cb, () => successMessage),
+    );
+  }
+}
+
+type OwnCallback = Callback<string>;
+
+function ownTransaction(queue: (tx: SqlTransaction, ran: ResultHandler) => void, cb?: OwnCallback): void {
+  void db.transaction(
+    (tx) =>
+      queue(
+        tx,
+        handler(cb, () => statementRan),
+      ),
+    () => void cb?.(noRowsMessage),
+  );
+}
+
+/** One statement in a transaction of its own, run after every one opened before it. */
+export function dbTransaction(sql: string, cb?: OwnCallback): void {
+  ownTransaction((tx, ran) => tx.executeSql(sql, [], ran), cb);
+}
+
+export function updateSingle1(
+  table: string,
+  record: StoreRecord,
+  keyColumn: string,
+  keyValue: unknown,
+  cb?: OwnCallback,
+): void {
+  ownTransaction((tx, ran) => queueUpdate(tx, table, record, keyColumn, keyValue, ran), cb);
+}
+
+/** Record first, then table; the caller learns nothing of the outcome. */
+export function updateTable(record: StoreRecord, table: string, keyColumn: string, keyValue: unknown): void {
+  updateSingle1(table, record, keyColumn, keyValue, () => {});
+}

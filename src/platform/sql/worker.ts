@@ -1,0 +1,4 @@
+// The page's database worker.
+import { serveDatabases } from "./workerHost.ts";
+
+serveDatabases();
