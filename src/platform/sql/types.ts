@@ -25,6 +25,10 @@ export interface SqlError {
 /**
  * A result handler may return a Promise: the transaction stays open until it
  * settles, and what the handler queued after its await still belongs to it.
+ * While it waits, statements already queued go on running and their handlers
+ * are called, so a handler may await a statement of its own transaction; work
+ * that must not overlap (one server request at a time) is written as one flow
+ * that awaits each step in turn.
  */
 export type ResultHandler = (tx: SqlTransaction, result: SqlResult) => void | Promise<void>;
 

@@ -1,0 +1,73 @@
+// Sends the signed-in farmer's profile photo with his gender, while his holder
+// row is flagged as changed since the last upload.
+
+import { db, tableName } from "../core/db.ts";
+import { notification } from "../core/helpers.ts";
+import { doesConnectionExist } from "../core/request.ts";
+import { getRecords, updateRecord } from "../core/store.ts";
+import { uploadFileProfile } from "../core/upload.ts";
+import { defaultAvatar } from "../enrolment/holderStore.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow } from "../platform/sql/index.ts";
+import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { track } from "./photoQueue.ts";
+import { noop, rowsOf, text } from "./records.ts";
+import { closeUploadDialog } from "./uploadPass.ts";
+
+/**
+ * Marks the row uploaded once the photo went, unless the profile changed it
+ * meanwhile: that change must stay "N" for the next press.
+ */
+function markUploaded(row: SqlRow): Promise<void> {
+  return db.transaction((tx) => {
+    getRecords(
+      tx,
+      tableName.farmerRegistration,
+      { id: row.id, photo: row.photo, gender: row.gender },
+      (found) => {
+        if (rowsOf(found).length > 0)
+          updateRecord(tx, tableName.farmerRegistration, { isUpload: "Y" }, "id", row.id, noop);
+      },
+    );
+  });
+}
+
+export async function uploadProfile(): Promise<void> {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) {
+    plainAlert("No active farmer Session :: 404");
+    return;
+  }
+  if (!(await doesConnectionExist())) {
+    plainAlert("माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!");
+    return;
+  }
+  showOverlay();
+  let row: SqlRow | undefined;
+  await db.transaction(
+    (tx) => {
+      getRecords(tx, tableName.farmerRegistration, { id: farmerId, isUpload: "N" }, (found) => {
+        row = rowsOf(found)[0];
+      });
+    },
+    (error) => console.error("Profile read failed", error.message),
+  );
+  const holder = row;
+  if (!holder) {
+    void notification("error", "Registration records does not exist.", "", "");
+    hideOverlay();
+    return;
+  }
+  if (holder.photo !== defaultAvatar) {
+    const transfer = uploadFileProfile(text(holder.photo), text(holder.id), text(holder.gender));
+    track(
+      transfer.then(async (ok) => {
+        if (ok) await markUploaded(holder);
+        return ok;
+      }),
+    );
+  }
+  hideOverlay();
+  await alertDialog({ title: "सूचना", text: "माहिती अपलोड झाली आहे!" });
+  closeUploadDialog();
+}

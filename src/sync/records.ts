@@ -1,0 +1,69 @@
+// Small helpers shared by the upload pass and the restore.
+import { getRecords } from "../core/store.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+
+export type Item = Record<string, unknown>;
+
+export const noop = (): void => {};
+
+/** Rows of a select's callback ("Transaction error" means none). */
+export function rowsOf(result: unknown): SqlRow[] {
+  return Array.isArray(result) ? (result as SqlRow[]) : [];
+}
+
+/** The objects of a reply list; anything else counts as no items. */
+export function itemsOf(value: unknown): Item[] {
+  return Array.isArray(value) ? value.filter((v): v is Item => typeof v === "object" && v !== null) : [];
+}
+
+/** A stored value as upload text: absent values become the empty text. */
+export function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/**
+ * Sets a field, dropping any other spelling of it first: the store matches
+ * columns case-blind, so `uploadStatus` beside `uploadstatus` would name one
+ * column twice and fail the insert.
+ */
+export function setField(record: Item, name: string, value: unknown): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(record)) if (key !== name && key.toLowerCase() === lower) delete record[key];
+  record[name] = value;
+}
+
+/** A reply object's field, or undefined. */
+export function fieldOf(value: unknown, name: string): unknown {
+  return typeof value === "object" && value !== null ? (value as Item)[name] : undefined;
+}
+
+export type Filter = Record<string, string | number | null>;
+
+/**
+ * Queues a select whose handler runs `then` with its rows; the handler returns
+ * `then`'s Promise, so the transaction stays open until it is done. The result
+ * settles once `then` has finished (never, when the transaction failed first).
+ */
+export function selectThen(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null,
+  then: (rows: SqlRow[]) => void | Promise<void>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    getRecords(tx, table, filter, async (result) => {
+      try {
+        await then(rowsOf(result));
+      } finally {
+        resolve();
+      }
+    });
+  });
+}
+
+/** The rows of a select, for work that awaits them inside its own transaction. */
+export function selectRows(tx: SqlTransaction, table: string, filter: Filter | null): Promise<SqlRow[]> {
+  return new Promise((resolve) => {
+    getRecords(tx, table, filter, (result) => resolve(rowsOf(result)));
+  });
+}

@@ -1,0 +1,308 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { prepareDatabase } from "../core/db.ts";
+import { get_agree_year } from "../core/helpers.ts";
+import { kv } from "../platform/kv/index.ts";
+import { resetNodeDatabases } from "../platform/sql/node.ts";
+import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
+import { autoSyncCropData, btnSyncCropDataClick, syncCropData } from "./restore.ts";
+import {
+  apiOrder,
+  cropRow,
+  fallowRow,
+  farmerId,
+  insertRows,
+  inTransaction,
+  lastAgreeYear,
+  resetDevice,
+  script,
+  sent,
+  signIn,
+  stageRow,
+  startServer,
+  stopServer,
+  tableRows,
+  treeRow,
+} from "./testKit.ts";
+import { uploadAllData } from "./uploadPass.ts";
+
+vi.mock("../platform/ui/index.ts", () => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  alertDialog: vi.fn(async () => {}),
+  confirmDialog: vi.fn(async () => true),
+  promptDialog: vi.fn(async () => null),
+  notice: vi.fn(),
+  plainAlert: vi.fn(),
+}));
+
+type Item = Record<string, unknown>;
+const successText = "पीक माहिती यशस्वीरीत्या मिळवली आहे!";
+const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
+
+/** A crop item as "get/cropDetails" returns it: the uploaded body. */
+function serverCrop(overrides: Item = {}): Item {
+  const { farmerId: _f, ...row } = cropRow({ uploadstatus: "POST", isUpload: "0", ...overrides });
+  return { ...row, farmerRegistration: { id: farmerId }, address: { districtName: "पुणे" } };
+}
+
+function serverStage(cropId: string, overrides: Item = {}): Item {
+  const { farmerId: _f, cropDetailsId: _c, ...row } = stageRow(cropId, overrides);
+  return { ...row, cropDetails: { id: cropId } };
+}
+
+/** A fallow-land or tree item of "get/fallowLand" / "get/treeData". */
+function serverLand(row: Item): Item {
+  const { farmerId: _f, surveyNumber: _s, surveyNumberId, ...rest } = row;
+  return {
+    ...rest,
+    survey: { id: surveyNumberId },
+    farmerRegistration: { id: farmerId },
+    surveyNumber: "12",
+    dist_code: "25",
+    tah_code: "10",
+    pinOne: "1",
+    pinTwo: "",
+    pinThree: "",
+    pinFour: "",
+    pinFive: "",
+    pinSix: "",
+    pinSeven: "",
+    pinEight: "",
+  };
+}
+
+async function allTables(): Promise<Record<string, Item[]>> {
+  const out: Record<string, Item[]> = {};
+  for (const t of ["cropDetails", "cropStage", "fallowLand", "treeDetails"]) out[t] = await tableRows(t);
+  return out;
+}
+
+const lastDialogText = () => vi.mocked(alertDialog).mock.calls.at(-1)?.[0].text;
+
+beforeAll(startServer);
+afterAll(stopServer);
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await resetDevice();
+});
+
+describe("menu restore", () => {
+  it("stores each kind with its fields set and removed, keeps local photo paths and pending records", async () => {
+    await signIn();
+    const crop = serverCrop({ cropImg: "photos/c.jpg" });
+    const stage = serverStage(String(crop.id), { cropStage: "काढणी", cropPhoto: '["server/x.jpg"]' });
+    const fallow = serverLand(fallowRow({ isUpload: "1" }));
+    const tree = serverLand(treeRow());
+    const localPending = cropRow();
+    const localStage = stageRow(String(crop.id), {
+      id: stage.id,
+      cropStage: "फुलोरा",
+      cropPhoto: '["photos/mine.jpg"]',
+      cropTwoPhoto: '["photos/mine2.jpg"]',
+    });
+    const oldFallow = fallowRow({ agreeYear: lastAgreeYear() });
+    await insertRows("cropDetails", [localPending]);
+    await insertRows("cropStage", [localStage]);
+    await insertRows("fallowLand", [oldFallow]);
+    const replies = async () => {
+      await script("/vastrel/get/fallowLand", [{ body: [fallow] }]);
+      await script("/vastrel/get/treeData", [{ body: [tree] }]);
+    };
+    await replies();
+
+    await syncCropData({ cropDetails: [crop], stageDetails: [stage] }, farmerId);
+
+    expect(lastDialogText()).toBe(successText);
+    const year = encodeURIComponent(get_agree_year());
+    expect(
+      sent.filter((r) => r.path.endsWith("/get/fallowLand") || r.path.endsWith("/get/treeData")),
+    ).toEqual([
+      { method: "GET", path: "/vastrel/get/fallowLand", query: `?year=${year}&farmerId=${farmerId}` },
+      { method: "GET", path: "/vastrel/get/treeData", query: `?year=${year}&farmerId=${farmerId}` },
+    ]);
+    const tables = await allTables();
+    expect(tables.cropDetails.map((r) => [r.id, r.uploadstatus, r.isUpload])).toEqual([
+      [localPending.id, "POST", "0"],
+      [crop.id, "PUT", "1"],
+    ]);
+    expect(tables.cropDetails[1]).toMatchObject({
+      imgApproved: "N",
+      cropStageStatus: "N",
+      farmerId,
+      cropImg: "photos/c.jpg",
+    });
+    expect(tables.cropStage).toEqual([
+      expect.objectContaining({
+        id: stage.id,
+        cropStage: "काढणी",
+        cropDetailsId: crop.id,
+        uploadStatus: "PUT",
+        isUpload: "1",
+        farmerId,
+        cropPhoto: '["photos/mine.jpg"]',
+        cropTwoPhoto: '["photos/mine2.jpg"]',
+      }),
+    ]);
+    expect(tables.fallowLand.map((r) => [r.id, r.agreeYear, r.isUpload])).toEqual([
+      [oldFallow.id, lastAgreeYear(), "0"],
+      [fallow.id, get_agree_year(), "0"],
+    ]);
+    expect(tables.fallowLand[1]).toMatchObject({
+      surveyNumberId: "6001",
+      farmerId,
+      date: "0",
+      surveyNumber: "0",
+    });
+    expect(tables.treeDetails).toEqual([
+      expect.objectContaining({
+        id: tree.id,
+        isUpload: "1",
+        surveyNumberId: "6001",
+        date: "0",
+        surveyNumber: "0",
+      }),
+    ]);
+
+    // Twice in a row: the same tables.
+    await replies();
+    await syncCropData({ cropDetails: [crop], stageDetails: [stage] }, farmerId);
+    expect(await allTables()).toEqual(tables);
+  });
+
+  it("brings back on an empty device what an upload pass sent", async () => {
+    await signIn();
+    const crop = cropRow();
+    const stage = stageRow(String(crop.id), { cropPhoto: "[]" });
+    const tree = treeRow();
+    const fallow = fallowRow();
+    await insertRows("cropDetails", [crop]);
+    await insertRows("cropStage", [stage]);
+    await insertRows("treeDetails", [tree]);
+    await insertRows("fallowLand", [fallow]);
+    await uploadAllData();
+    const uploaded = await allTables();
+
+    // A new phone.
+    resetNodeDatabases();
+    kv.clear();
+    await prepareDatabase();
+    kv.setItem("ActiveFarmerId", farmerId);
+    await btnSyncCropDataClick();
+
+    expect(vi.mocked(confirmDialog)).toHaveBeenCalledWith(
+      expect.objectContaining({ confirmText: "पुढे", cancelText: "रद्द", reverseButtons: true }),
+    );
+    expect(lastDialogText()).toBe(successText);
+    const restored = await allTables();
+    // Columns the record never had come back as empty text.
+    const ours = (rows: Item[], id: unknown) => {
+      const row = rows.find((r) => r.id === id) ?? {};
+      return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v ?? ""]));
+    };
+    expect(ours(restored.cropDetails, crop.id)).toEqual({
+      ...ours(uploaded.cropDetails, crop.id),
+      imgApproved: "N",
+      cropStageStatus: "N",
+    });
+    expect(ours(restored.cropStage, stage.id)).toEqual(ours(uploaded.cropStage, stage.id));
+    expect(ours(restored.treeDetails, tree.id)).toEqual({
+      ...ours(uploaded.treeDetails, tree.id),
+      date: "0",
+      surveyNumber: "0",
+    });
+    expect(ours(restored.fallowLand, fallow.id)).toEqual({
+      ...ours(uploaded.fallowLand, fallow.id),
+      isUpload: "0",
+      date: "0",
+      surveyNumber: "0",
+    });
+  });
+
+  it.each([
+    [
+      "stages without crop records",
+      { cropDetails: [], stageDetails: [serverStage("1700000000000")] },
+      null,
+      successText,
+    ],
+    ["a null crop reply", null, null, successText],
+    ["a failed crop request", { status: 500, responseText: "down" }, null, offlineText],
+    [
+      "a failed fallow-land request",
+      { cropDetails: [serverCrop()], stageDetails: [] },
+      "fallow",
+      offlineText,
+    ],
+  ])("%s: what arrived is stored, the outcome told", async (_case, reply, failing, message) => {
+    await signIn();
+    const fallow = serverLand(fallowRow());
+    const tree = serverLand(treeRow());
+    await script("/vastrel/get/fallowLand", [failing === "fallow" ? { noReply: true } : { body: [fallow] }]);
+    await script("/vastrel/get/treeData", [{ body: [tree] }]);
+
+    await syncCropData(reply, farmerId);
+
+    const tables = await allTables();
+    expect(tables.cropStage).toEqual([]);
+    const crops = (reply as { cropDetails?: Item[] } | null)?.cropDetails ?? [];
+    expect(tables.cropDetails.map((r) => r.id)).toEqual(crops.map((c) => c.id));
+    expect(tables.fallowLand.map((r) => r.id)).toEqual(failing === "fallow" ? [] : [fallow.id]);
+    expect(tables.treeDetails.map((r) => r.id)).toEqual([tree.id]);
+    if (message === successText) {
+      expect(lastDialogText()).toBe(successText);
+      expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
+    } else {
+      expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(offlineText);
+      expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
+    }
+  });
+
+  it("an item field that is no column undoes the whole restore", async () => {
+    await signIn();
+    await script("/vastrel/get/fallowLand", [{ body: [serverLand(fallowRow())] }]);
+    await script("/vastrel/get/treeData", [{ body: [{ ...serverLand(treeRow()), colour: "green" }] }]);
+    await syncCropData({ cropDetails: [serverCrop()], stageDetails: [] }, farmerId);
+    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(expect.stringMatching(/^Error {2}:: "/));
+    expect(await allTables()).toEqual({ cropDetails: [], cropStage: [], fallowLand: [], treeDetails: [] });
+    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["cancelled", false, true, []],
+    ["offline", true, false, []],
+  ])("%s: nothing is requested", async (_case, confirmed, online, expected) => {
+    await signIn();
+    vi.mocked(confirmDialog).mockResolvedValueOnce(confirmed);
+    if (!online) await script("/probe/pixel.png", [{ status: 404 }]);
+    await btnSyncCropDataClick();
+    expect(apiOrder()).toEqual(expected);
+    if (!online) expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(offlineText);
+  });
+});
+
+describe("start-screen restore", () => {
+  it("stores in the caller's transaction, silently; a reply without crop records restores nothing", async () => {
+    const crop = serverCrop();
+    await script("/vastrel/get/fallowLand", [{ body: [serverLand(fallowRow())] }]);
+    await script("/vastrel/get/treeData", [{ body: [] }]);
+    expect(
+      await inTransaction(async (tx) => {
+        await autoSyncCropData(tx, { cropDetails: [], stageDetails: [] }, farmerId);
+        await autoSyncCropData(tx, null, farmerId);
+      }),
+    ).toBeNull();
+    expect(apiOrder()).toEqual([]);
+
+    expect(
+      await inTransaction((tx) =>
+        autoSyncCropData(tx, { cropDetails: [crop], stageDetails: [serverStage(String(crop.id))] }, farmerId),
+      ),
+    ).toBeNull();
+    const tables = await allTables();
+    expect(tables.cropDetails.map((r) => r.id)).toEqual([crop.id]);
+    expect(tables.cropStage).toHaveLength(1);
+    expect(tables.fallowLand).toHaveLength(1);
+    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
+    expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
+  });
+});

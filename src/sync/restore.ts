@@ -1,0 +1,191 @@
+// Brings a farmer's uploaded records back from the server into the local
+// tables: crop records and stages of every year, fallow land and trees of the
+// current agricultural year. Each item replaces the local rows with its id.
+
+import { db, tableName } from "../core/db.ts";
+import { get_agree_year } from "../core/helpers.ts";
+import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { pause, syncPauses } from "./pauses.ts";
+import { fieldOf, type Item, itemsOf, noop, rowsOf, setField } from "./records.ts";
+
+const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
+
+/** A stage's photo columns: the device keeps its own paths over the server's. */
+const stagePhotoColumns = ["cropPhoto", "cropOnePhoto", "cropTwoPhoto", "cropThreePhoto"] as const;
+
+/** Fields of a fallow-land or tree item that have no column of their own. */
+const landOnlyFields = [
+  "survey",
+  "farmerRegistration",
+  "dist_code",
+  "tah_code",
+  "pinOne",
+  "pinTwo",
+  "pinThree",
+  "pinFour",
+  "pinFive",
+  "pinSix",
+  "pinSeven",
+  "pinEight",
+];
+
+function replace(tx: SqlTransaction, table: string, item: Item): void {
+  deleteRecord(tx, table, "id", item.id, noop);
+  insertRecord(tx, table, item, noop);
+}
+
+function omit(source: Item, fields: readonly string[]): Item {
+  const item = { ...source };
+  for (const field of fields) delete item[field];
+  return item;
+}
+
+export function syncCropDetails(tx: SqlTransaction, items: Item[], farmerId: string): void {
+  for (const source of items) {
+    const item = omit(source, ["address", "farmerRegistration"]);
+    setField(item, "uploadstatus", "PUT");
+    setField(item, "isUpload", 1);
+    setField(item, "imgApproved", "N");
+    setField(item, "cropStageStatus", "N");
+    setField(item, "farmerId", farmerId);
+    replace(tx, tableName.cropDetails, item);
+  }
+}
+
+export function syncCropStage(tx: SqlTransaction, items: Item[], farmerId: string): void {
+  for (const source of items) {
+    const item = omit(source, ["cropDetails"]);
+    setField(item, "cropDetailsId", fieldOf(source.cropDetails, "id") ?? null);
+    setField(item, "uploadStatus", "PUT");
+    setField(item, "isUpload", 1);
+    setField(item, "farmerId", farmerId);
+    getRecords(tx, tableName.cropStage, { id: item.id as string }, (found) => {
+      const local = rowsOf(found)[0];
+      if (local) for (const column of stagePhotoColumns) setField(item, column, local[column]);
+      replace(tx, tableName.cropStage, item);
+    });
+  }
+}
+
+function storeLandItem(tx: SqlTransaction, table: string, source: Item, isUpload: number): void {
+  const item = omit(source, landOnlyFields);
+  setField(item, "surveyNumberId", fieldOf(source.survey, "id") ?? null);
+  setField(item, "farmerId", fieldOf(source.farmerRegistration, "id") ?? null);
+  setField(item, "isUpload", isUpload);
+  setField(item, "date", 0);
+  setField(item, "surveyNumber", 0);
+  replace(tx, table, item);
+}
+
+/** Requests and stores one year-bound kind; resolves with whether the request succeeded. */
+async function syncLand(tx: SqlTransaction, path: string, table: string, farmerId: string, isUpload: number) {
+  const query = `?year=${encodeURIComponent(get_agree_year())}&farmerId=${encodeURIComponent(farmerId)}`;
+  let ok = true;
+  await ajaxCallBack("GET", path + query, "", "json", (reply) => {
+    if (isRequestFailure(reply)) {
+      ok = false;
+      return;
+    }
+    for (const item of itemsOf(reply)) storeLandItem(tx, table, item, isUpload);
+  });
+  return ok;
+}
+
+/** Restores this year's fallow land; a restored entry stays "0" and is posted again by the upload pass. */
+export function syncFallowLand(tx: SqlTransaction, farmerId: string): Promise<boolean> {
+  return syncLand(tx, "get/fallowLand", tableName.fallowLand, farmerId, 0);
+}
+
+export function syncTreeData(tx: SqlTransaction, farmerId: string): Promise<boolean> {
+  return syncLand(tx, "get/treeData", tableName.treeDetails, farmerId, 1);
+}
+
+export const autoSyncCropDetails = syncCropDetails;
+export const autoSyncCropStage = syncCropStage;
+export const autoSyncFallowLand = syncFallowLand;
+export const autoSyncTreeData = syncTreeData;
+
+function cropItemsOf(reply: unknown): Item[] {
+  return itemsOf(fieldOf(reply, "cropDetails"));
+}
+
+/** The store steps; resolves with whether the fallow-land and tree requests both succeeded. */
+async function storeSteps(tx: SqlTransaction, reply: unknown, farmerId: string): Promise<boolean> {
+  const crops = cropItemsOf(reply);
+  if (crops.length > 0) {
+    syncCropDetails(tx, crops, farmerId);
+    // Stages come back only with their crop records.
+    const stages = itemsOf(fieldOf(reply, "stageDetails"));
+    if (stages.length > 0) syncCropStage(tx, stages, farmerId);
+  }
+  const fallowOk = await syncFallowLand(tx, farmerId);
+  const treesOk = await syncTreeData(tx, farmerId);
+  return fallowOk && treesOk;
+}
+
+/**
+ * The start screen's restore of one holder, inside its own transaction; a
+ * reply without crop records restores nothing for him.
+ */
+export async function autoSyncCropData(tx: SqlTransaction, reply: unknown, farmerId: string): Promise<void> {
+  if (cropItemsOf(reply).length === 0) return;
+  await storeSteps(tx, reply, farmerId);
+}
+
+/** The menu restore of the reply of "get/cropDetails" (or its request failure). */
+export async function syncCropData(reply: unknown, farmerId: string): Promise<void> {
+  showOverlay();
+  await pause(syncPauses.restore);
+  let allArrived = !isRequestFailure(reply);
+  let committed = false;
+  await db.transaction(
+    async (tx) => {
+      if (!(await storeSteps(tx, reply, farmerId))) allArrived = false;
+    },
+    (error) => {
+      plainAlert(`Error  :: ${JSON.stringify(error.message)}`);
+      hideOverlay();
+    },
+    () => {
+      committed = true;
+    },
+  );
+  if (!committed) return;
+  hideOverlay();
+  // What did arrive is stored; a request that failed must not read as success.
+  if (allArrived) await alertDialog({ title: "सूचना", text: "पीक माहिती यशस्वीरीत्या मिळवली आहे!" });
+  else plainAlert(offlineText);
+}
+
+/** The main menu's restore icon. */
+export async function btnSyncCropDataClick(): Promise<void> {
+  const go = await confirmDialog({
+    title: "सूचना",
+    text: "आपण अपलोड केलेली पीक पाहणीची माहिती आपल्याला पुन्हा मिळवायची आहे का ?",
+    confirmText: "पुढे",
+    cancelText: "रद्द",
+    reverseButtons: true,
+  });
+  if (!go) return;
+  if (!(await doesConnectionExist())) {
+    plainAlert(offlineText);
+    return;
+  }
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) return;
+  let reply: unknown;
+  await ajaxCallBack(
+    "GET",
+    `get/cropDetails?farmerid=${encodeURIComponent(farmerId)}`,
+    "",
+    "json",
+    (result) => {
+      reply = result;
+    },
+  );
+  await syncCropData(reply, farmerId);
+}

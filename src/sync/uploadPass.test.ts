@@ -1,0 +1,291 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { get_agree_year } from "../core/helpers.ts";
+import { kv } from "../platform/kv/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { pendingPhotos, pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
+import {
+  apiOrder,
+  byId,
+  ccode,
+  cropRow,
+  fallowRow,
+  farmerId,
+  insertRows,
+  lastAgreeYear,
+  maxInFlight,
+  photo,
+  received,
+  resetDevice,
+  script,
+  serverRows,
+  signIn,
+  sqlRows,
+  stageRow,
+  startServer,
+  stopServer,
+  tableRows,
+  treeRow,
+} from "./testKit.ts";
+import { checkIsUpload, uploadAllData } from "./uploadPass.ts";
+
+vi.mock("../platform/ui/index.ts", () => ({
+  showOverlay: vi.fn(),
+  hideOverlay: vi.fn(),
+  alertDialog: vi.fn(async () => {}),
+  confirmDialog: vi.fn(async () => true),
+  promptDialog: vi.fn(async () => null),
+  notice: vi.fn(),
+  plainAlert: vi.fn(),
+}));
+
+const pendingText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
+const doneText = "माहिती अपलोड झाली आहे!";
+
+type Seen = Awaited<ReturnType<typeof received>>[number];
+const fieldsOf = (seen: Seen) =>
+  Object.fromEntries((seen.parts ?? []).filter((p) => p.value !== undefined).map((p) => [p.field, p.value]));
+const lastDialogText = () => vi.mocked(alertDialog).mock.calls.at(-1)?.[0].text;
+const recordPosts = () => apiOrder().filter((p) => p.startsWith("add/"));
+
+beforeAll(startServer);
+afterAll(stopServer);
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await resetDevice();
+});
+
+describe("upload pass", () => {
+  it("sends trees, this year's fallow land, crops, then stages; marks only what the server accepted", async () => {
+    await signIn();
+    const tree = treeRow({ treePhoto: await photo("photos/tree1.jpg") });
+    const fallowFlagged = fallowRow({ isUpload: "1" });
+    const fallowOld = fallowRow({ agreeYear: lastAgreeYear() });
+    const accepted = cropRow({ cropImg: await photo("photos/crop1.jpg"), cropLat: "18.5" });
+    const refused = cropRow({ cropImg: await photo("photos/crop2.jpg") });
+    const unsown = cropRow({ sowingPattern: "पड क्षेत्र", cropImg: "NA" });
+    const stage = stageRow(String(accepted.id), {
+      cropPhoto: JSON.stringify([await photo("photos/s1.jpg"), await photo("photos/s2.jpg")]),
+      cropTwoPhoto: JSON.stringify([await photo("photos/s3.jpg")]),
+    });
+    const orphan = stageRow("1700000000000");
+    await insertRows("treeDetails", [tree]);
+    await insertRows("fallowLand", [fallowFlagged, fallowOld]);
+    await insertRows("cropDetails", [accepted, refused, unsown]);
+    await insertRows("cropStage", [stage, orphan]);
+    const before = byId([
+      ...(await tableRows("cropDetails")),
+      ...(await tableRows("treeDetails")),
+      ...(await tableRows("fallowLand")),
+      ...(await tableRows("cropStage")),
+    ]);
+    // The real handler answers the first post; the second is refused.
+    await script("/vastrel/add/cropDetails", [{ delayMs: 1 }, { body: { status: "fail" } }]);
+
+    await uploadAllData();
+    await settlePhotoUploads();
+
+    expect(recordPosts()).toEqual([
+      "add/treeData",
+      "add/fallowLand",
+      "add/cropDetails",
+      "add/cropDetails",
+      "add/cropDetails",
+      "add/cropStage",
+    ]);
+    expect(maxInFlight).toBe(1);
+
+    // Bodies as the server saw them, field for field.
+    const { farmerId: _c, ...cropColumns } = before[String(accepted.id)];
+    const crops = await received("/vastrel/add/cropDetails");
+    expect(crops[0].body).toEqual({
+      ...cropColumns,
+      farmerRegistration: { id: farmerId },
+      address: { districtName: "पुणे", talukaName: "हवेली", villageName: "वाघोली" },
+    });
+    expect(crops[0].body).toMatchObject({ uploadstatus: "POST", isUpload: "0", cropSownDate: null });
+    expect(crops.map((c) => c.body?.id)).toEqual([accepted.id, refused.id, unsown.id]);
+    const { surveyNumber: _t, ...treeColumns } = before[String(tree.id)];
+    expect((await received("/vastrel/add/treeData"))[0].body).toEqual({
+      ...treeColumns,
+      farmerRegistration: { id: farmerId },
+      survey: { id: "6001" },
+    });
+    const { surveyNumber: _f, ...fallowColumns } = before[String(fallowFlagged.id)];
+    const fallows = await received("/vastrel/add/fallowLand");
+    expect(fallows.map((f) => f.body)).toEqual([
+      { ...fallowColumns, farmerRegistration: { id: farmerId }, survey: { id: "6001" } },
+    ]);
+    const { farmerId: _s, ...stageColumns } = before[String(stage.id)];
+    expect((await received("/vastrel/add/cropStage")).map((s) => s.body)).toEqual([
+      { ...stageColumns, farmerRegistration: { id: farmerId }, cropDetails: { id: accepted.id } },
+    ]);
+
+    // Flags.
+    const after = byId([
+      ...(await tableRows("cropDetails")),
+      ...(await tableRows("treeDetails")),
+      ...(await tableRows("fallowLand")),
+      ...(await tableRows("cropStage")),
+    ]);
+    expect(after[String(accepted.id)]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
+    expect(after[String(refused.id)]).toMatchObject({ uploadstatus: "POST", isUpload: "0" });
+    expect(after[String(unsown.id)]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
+    expect(after[String(tree.id)].isUpload).toBe("1");
+    expect(after[String(fallowFlagged.id)].isUpload).toBe("1");
+    expect(after[String(fallowOld.id)].isUpload).toBe("0");
+    expect(after[String(stage.id)]).toMatchObject({ uploadStatus: "PUT", isUpload: "1" });
+    expect(after[String(orphan.id)]).toMatchObject({ uploadStatus: "POST", isUpload: "0" });
+
+    // Photos of accepted records only, with their fields.
+    const cropPhotos = await received("/vastrel/upload/crop/photo");
+    expect(cropPhotos.map(fieldsOf)).toEqual([
+      { docInfo: `${get_agree_year()},खरीप,${ccode},150`, cid: accepted.id },
+    ]);
+    expect(cropPhotos[0].parts?.find((p) => p.field === "file")?.fileName).toBe("crop1.jpg");
+    expect((await received("/vastrel/upload/tree/photo")).map(fieldsOf)).toEqual([
+      { docInfo: `${get_agree_year()},Tree,${ccode},150`, tid: tree.id },
+    ]);
+    const stagePhotos = (await received("/vastrel/upload/photo")).map(fieldsOf);
+    expect(stagePhotos.map((f) => f.status).sort()).toEqual(["mixedB", "sole", "sole"]);
+    expect(stagePhotos.every((f) => f.docInfo === `${ccode},150` && f.cropstageid === stage.id)).toBe(true);
+    expect(pendingPhotos()).toEqual([]);
+
+    // The refused crop and the orphan stage are still waiting.
+    expect(lastDialogText()).toBe(pendingText);
+    expect(await checkIsUpload()).toBe(true);
+  });
+
+  it("a farmer with nothing pending gets no post and the done message", async () => {
+    await signIn();
+    await insertRows("treeDetails", [treeRow({ isUpload: "1" })]);
+    await uploadAllData();
+    expect(recordPosts()).toEqual([]);
+    expect(lastDialogText()).toBe(doneText);
+  });
+
+  it("without a farmerAddress row: no crop post; trees, fallow land and stages go, stage photos without village code", async () => {
+    await signIn(false);
+    const crop = cropRow({ uploadstatus: "PUT", isUpload: "1" });
+    const pendingCrop = cropRow();
+    const stage = stageRow(String(crop.id), { cropPhoto: JSON.stringify([await photo("photos/s9.jpg")]) });
+    await insertRows("cropDetails", [crop, pendingCrop]);
+    await insertRows("cropStage", [stage]);
+    await insertRows("treeDetails", [treeRow()]);
+    await insertRows("fallowLand", [fallowRow()]);
+    // The server already holds the uploaded crop the stage names.
+    await script("/vastrel/add/cropStage", [{ body: { status: "success" } }]);
+
+    await uploadAllData();
+    await settlePhotoUploads();
+
+    expect(recordPosts()).toEqual(["add/treeData", "add/fallowLand", "add/cropStage"]);
+    expect((await received("/vastrel/upload/photo")).map(fieldsOf)).toEqual([
+      { docInfo: ",150", cropstageid: stage.id, status: "sole" },
+    ]);
+    expect(lastDialogText()).toBe(pendingText);
+  });
+
+  it("a transaction failing midway undoes every flag; the next pass posts again and the server keeps one copy", async () => {
+    await signIn();
+    const tree = treeRow();
+    const first = cropRow();
+    const second = cropRow();
+    await insertRows("treeDetails", [tree]);
+    await insertRows("cropDetails", [first, second]);
+    await insertRows("cropStage", [stageRow(String(first.id))]);
+    await sqlRows(
+      `CREATE TRIGGER boom BEFORE UPDATE ON "cropDetails" WHEN NEW.id = '${second.id}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+
+    await uploadAllData();
+
+    expect(recordPosts()).toEqual(["add/treeData", "add/cropDetails", "add/cropDetails"]);
+    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
+      'ERROR While uploading Crop details ::::  "disk full"',
+    );
+    expect((await tableRows("treeDetails"))[0].isUpload).toBe("0");
+    expect((await tableRows("cropDetails")).map((r) => [r.uploadstatus, r.isUpload])).toEqual([
+      ["POST", "0"],
+      ["POST", "0"],
+    ]);
+    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
+
+    await sqlRows("DROP TRIGGER boom");
+    await uploadAllData();
+
+    expect(recordPosts().slice(3)).toEqual([
+      "add/treeData",
+      "add/cropDetails",
+      "add/cropDetails",
+      "add/cropStage",
+    ]);
+    expect((await tableRows("cropDetails")).map((r) => r.isUpload)).toEqual(["1", "1"]);
+    const ours = [first.id, second.id];
+    expect((await serverRows("cropDetails")).filter((r) => ours.includes(r.id)).map((r) => r.id)).toEqual(
+      ours,
+    );
+    expect(lastDialogText()).toBe(doneText);
+  });
+
+  it("a photo whose transfer failed stays pending and goes again at the next pass", async () => {
+    await signIn();
+    const crop = cropRow({ cropImg: await photo("photos/lost.jpg") });
+    await insertRows("cropDetails", [crop]);
+    // An entry whose file is gone can never go: it is dropped.
+    kv.setItem(
+      pendingPhotosKey,
+      JSON.stringify([{ kind: "tree", path: "photos/gone.jpg", fields: { tid: "1700000000001" } }]),
+    );
+    await script("/vastrel/upload/crop/photo", [{ status: 500, body: "disk full" }]);
+
+    await uploadAllData();
+    await settlePhotoUploads();
+
+    expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
+    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
+      expect.stringMatching(/^An error has occurred: Code = \d+$/),
+    );
+    expect(pendingPhotos()).toEqual([
+      {
+        kind: "crop",
+        path: "photos/lost.jpg",
+        fields: { cid: crop.id, ccode, khateNumber: "150", sowingSeason: "खरीप" },
+      },
+    ]);
+
+    await uploadAllData();
+    await settlePhotoUploads();
+
+    expect(recordPosts()).toEqual(["add/cropDetails"]);
+    const transfers = await received("/vastrel/upload/crop/photo");
+    expect(transfers.map((t) => fieldsOf(t).cid)).toEqual([crop.id, crop.id]);
+    expect(await received("/vastrel/upload/tree/photo")).toEqual([]);
+    expect(pendingPhotos()).toEqual([]);
+  });
+
+  it.each([
+    ["offline", true, "dialog", "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!"],
+    ["no signed-in farmer", false, "alert", "Farmer Authentication Failed :: Status Code :: 404"],
+  ])("%s: nothing is sent", async (_case, signedIn, kind, text) => {
+    if (signedIn) {
+      await signIn();
+      await script("/probe/pixel.png", [{ noReply: true }]);
+    }
+    await insertRows("cropDetails", [cropRow()]);
+    await uploadAllData();
+    expect(recordPosts()).toEqual([]);
+    if (kind === "dialog") expect(lastDialogText()).toBe(text);
+    else expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(text);
+  });
+});
+
+describe("checkIsUpload", () => {
+  it("counts pending crop records and stages only", async () => {
+    await signIn();
+    await insertRows("treeDetails", [treeRow()]);
+    await insertRows("fallowLand", [fallowRow()]);
+    expect(await checkIsUpload()).toBe(false);
+    await insertRows("cropStage", [stageRow("1700000000000", { status: "N" })]);
+    expect(await checkIsUpload()).toBe(true);
+  });
+});
