@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -11,6 +11,7 @@ const pageDirs = ["enrolment", "records"];
 function pages(): Record<string, string> {
   const input: Record<string, string> = {};
   for (const dir of pageDirs) {
+    if (!existsSync(join(src, dir))) continue;
     for (const file of readdirSync(join(src, dir))) {
       if (file.endsWith(".html")) input[basename(file, ".html")] = join(src, dir, file);
     }
