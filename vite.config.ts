@@ -67,6 +67,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["tests/setup.ts"],
     testTimeout: 20000,
+    silent: "passed-only",
     hookTimeout: 30000,
   },
 });
