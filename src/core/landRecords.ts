@@ -61,8 +61,8 @@ function call(operation: string, params: Array<[string, SoapArg]>, cb: SoapCallb
   return soapService(soapEnvelope(operation, params), operation, cb);
 }
 
-// The name searches send every survey-number part; the service wants pin2 to pin8 present and empty.
-function nameSearchParams(
+/** The nine arguments of the two name searches, then the callback. */
+type NameSearchArgs = [
   distCode: SoapArg,
   tahCode: SoapArg,
   ccode: SoapArg,
@@ -72,79 +72,41 @@ function nameSearchParams(
   firstName: SoapArg,
   middleName: SoapArg,
   lastName: SoapArg,
-): Array<[string, SoapArg]> {
-  return [
-    ["dist_code", distCode],
-    ["tah_code", tahCode],
-    ["ccode", ccode],
-    ["Khatanumber", khataNumber],
-    ["pin", pin],
-    ["pin1", pin1],
-    ["pin2", ""],
-    ["pin3", ""],
-    ["pin4", ""],
-    ["pin5", ""],
-    ["pin6", ""],
-    ["pin7", ""],
-    ["pin8", ""],
-    ["firstName", firstName],
-    ["middlename", middleName],
-    ["lastname", lastName],
-  ];
+  cb: SoapCallback,
+];
+
+// The name searches send every survey-number part; the service wants pin2 to pin8 present and empty.
+function nameSearch(operation: string): (...args: NameSearchArgs) => Promise<void> {
+  return (distCode, tahCode, ccode, khataNumber, pin, pin1, firstName, middleName, lastName, cb) =>
+    call(
+      operation,
+      [
+        ["dist_code", distCode],
+        ["tah_code", tahCode],
+        ["ccode", ccode],
+        ["Khatanumber", khataNumber],
+        ["pin", pin],
+        ["pin1", pin1],
+        ["pin2", ""],
+        ["pin3", ""],
+        ["pin4", ""],
+        ["pin5", ""],
+        ["pin6", ""],
+        ["pin7", ""],
+        ["pin8", ""],
+        ["firstName", firstName],
+        ["middlename", middleName],
+        ["lastname", lastName],
+      ],
+      cb,
+    );
 }
 
 /** Holders found by one of name, survey number or account number: JSON array of land-record rows. */
-export function fullNameJSON(
-  distCode: SoapArg,
-  tahCode: SoapArg,
-  ccode: SoapArg,
-  khataNumber: SoapArg,
-  pin: SoapArg,
-  pin1: SoapArg,
-  firstName: SoapArg,
-  middleName: SoapArg,
-  lastName: SoapArg,
-  cb: SoapCallback,
-): Promise<void> {
-  const params = nameSearchParams(
-    distCode,
-    tahCode,
-    ccode,
-    khataNumber,
-    pin,
-    pin1,
-    firstName,
-    middleName,
-    lastName,
-  );
-  return call("fullname_Json", params, cb);
-}
+export const fullNameJSON = nameSearch("fullname_Json");
 
-export function khatedarFullNameJSON(
-  distCode: SoapArg,
-  tahCode: SoapArg,
-  ccode: SoapArg,
-  khataNumber: SoapArg,
-  pin: SoapArg,
-  pin1: SoapArg,
-  firstName: SoapArg,
-  middleName: SoapArg,
-  lastName: SoapArg,
-  cb: SoapCallback,
-): Promise<void> {
-  const params = nameSearchParams(
-    distCode,
-    tahCode,
-    ccode,
-    khataNumber,
-    pin,
-    pin1,
-    firstName,
-    middleName,
-    lastName,
-  );
-  return call("khatedarfullname_Json", params, cb);
-}
+/** The same search as `fullNameJSON`, used by the profile with the account number alone. */
+export const khatedarFullNameJSON = nameSearch("khatedarfullname_Json");
 
 /** The holder's account numbers, separated by ",". */
 export function khateNumberJSON(

@@ -14,7 +14,7 @@ import {
   uploadFileTreeImage,
 } from "./upload.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({ plainAlert: vi.fn() }));
+vi.mock("../platform/ui/index.ts");
 
 type Part = { field: string; value?: string; fileName?: string; contentType?: string };
 type Received = { method: string; headers: Record<string, string>; parts?: Part[] };

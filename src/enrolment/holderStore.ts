@@ -3,29 +3,20 @@
 // an account or survey number that the server no longer sends stays on the
 // device.
 
-import { tableName } from "../core/db.ts";
+import { tableList, tableName } from "../core/db.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 
 type Item = Record<string, unknown>;
 
-/** Fields of the holder row, in the order they are stored. */
-const registrationFields = [
-  "id",
-  "createdOn",
-  "updatedOn",
-  "createdBy",
-  "updatedBy",
-  "status",
-  "createdDate",
-  "firstName",
-  "middleName",
-  "lastName",
-  "deviceId",
-  "otp",
-  "otpStatus",
-  "mobileNumber",
-] as const;
+/**
+ * Fields of the holder row, in the order they are stored: the table's columns
+ * up to `mobileNumber`; `gender`, `photo` and `isUpload` are set on the device.
+ */
+const registrationFields = tableList.farmerRegistration.slice(
+  0,
+  tableList.farmerRegistration.indexOf("mobileNumber") + 1,
+);
 
 export const defaultAvatar = "img/avatars/default-avatar.png";
 

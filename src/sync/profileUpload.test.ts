@@ -17,15 +17,7 @@ import {
   tableRows,
 } from "./testKit.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({
-  showOverlay: vi.fn(),
-  hideOverlay: vi.fn(),
-  alertDialog: vi.fn(async () => {}),
-  confirmDialog: vi.fn(async () => true),
-  promptDialog: vi.fn(async () => null),
-  notice: vi.fn(),
-  plainAlert: vi.fn(),
-}));
+vi.mock("../platform/ui/index.ts");
 
 const path = "/vastrel/upload/photo/farmer";
 

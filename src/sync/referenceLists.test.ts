@@ -3,15 +3,7 @@ import { alertDialog, hideOverlay, plainAlert } from "../platform/ui/index.ts";
 import { cropListThreshold, getSeasonData, syncCropDataLogin } from "./referenceLists.ts";
 import { apiOrder, insertRows, resetDevice, script, startServer, stopServer, tableRows } from "./testKit.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({
-  showOverlay: vi.fn(),
-  hideOverlay: vi.fn(),
-  alertDialog: vi.fn(async () => {}),
-  confirmDialog: vi.fn(async () => true),
-  promptDialog: vi.fn(async () => null),
-  notice: vi.fn(),
-  plainAlert: vi.fn(),
-}));
+vi.mock("../platform/ui/index.ts");
 
 const season = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

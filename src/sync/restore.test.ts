@@ -25,15 +25,7 @@ import {
 } from "./testKit.ts";
 import { uploadAllData } from "./uploadPass.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({
-  showOverlay: vi.fn(),
-  hideOverlay: vi.fn(),
-  alertDialog: vi.fn(async () => {}),
-  confirmDialog: vi.fn(async () => true),
-  promptDialog: vi.fn(async () => null),
-  notice: vi.fn(),
-  plainAlert: vi.fn(),
-}));
+vi.mock("../platform/ui/index.ts");
 
 type Item = Record<string, unknown>;
 const successText = "पीक माहिती यशस्वीरीत्या मिळवली आहे!";

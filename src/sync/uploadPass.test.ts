@@ -28,15 +28,7 @@ import {
 } from "./testKit.ts";
 import { checkIsUpload, uploadAllData } from "./uploadPass.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({
-  showOverlay: vi.fn(),
-  hideOverlay: vi.fn(),
-  alertDialog: vi.fn(async () => {}),
-  confirmDialog: vi.fn(async () => true),
-  promptDialog: vi.fn(async () => null),
-  notice: vi.fn(),
-  plainAlert: vi.fn(),
-}));
+vi.mock("../platform/ui/index.ts");
 
 const pendingText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
 const doneText = "माहिती अपलोड झाली आहे!";

@@ -1,32 +1,20 @@
 // Start-time figure: how long a second start takes from navigation to the
 // welcome slides being shown, in Chromium against the stand-in serving dist/.
 // Build first (npx vite build).
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { startStandin } from "../../standin/main.ts";
+import { chromiumArgs, chromiumPath } from "../chromium.ts";
 
 const runs = 7;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
 
 async function main(): Promise<void> {
   if (!existsSync("dist/AppLanding.html")) throw new Error("dist/ is missing: run npx vite build first");
   const dataDir = mkdtempSync(join(tmpdir(), "start-bench-"));
   const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const page = await context.newPage();

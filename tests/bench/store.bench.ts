@@ -1,26 +1,14 @@
 // Store bench: builds the bench page, serves it on loopback, drives it in
 // Chromium and prints the store's time against the engine's own.
-import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { chromiumArgs, chromiumPath } from "../chromium.ts";
 
 const pageDir = resolve(import.meta.dirname, "store-page");
 const distDir = join(pageDir, "dist");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -52,14 +40,7 @@ const port = typeof address === "object" && address ? address.port : 0;
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
+  args: chromiumArgs,
 });
 try {
   const page = await browser.newPage();

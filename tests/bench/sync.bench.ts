@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setConfig } from "../../src/core/config.ts";
-import { db, prepareDatabase } from "../../src/core/db.ts";
+import { prepareDatabase } from "../../src/core/db.ts";
 import { insertRecord } from "../../src/core/store.ts";
 import { installFiles } from "../../src/platform/files/index.ts";
 import { memoryFiles } from "../../src/platform/files/memory.ts";
@@ -15,6 +15,7 @@ import { memoryKv } from "../../src/platform/kv/memory.ts";
 import { installSql, type SqlRow, type SqlTransaction } from "../../src/platform/sql/index.ts";
 import { nodeSql, resetNodeDatabases } from "../../src/platform/sql/node.ts";
 import { autoSyncCropData } from "../../src/sync/restore.ts";
+import { cropRow, inTransaction, sqlRows, stageRow } from "../../src/sync/testKit.ts";
 import { cropDetailsBody, cropStageBody, uploadCropData } from "../../src/sync/uploadPass.ts";
 import { startStandin } from "../../standin/main.ts";
 
@@ -32,22 +33,9 @@ const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: t
 const ip = `${standin.url}/vastrel/`;
 setConfig({ ip, probeUrl: `${standin.url}/probe/pixel.png` });
 
-async function inTransaction(work: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
-  let failure: string | null = null;
-  await db.transaction(work, (e) => {
-    failure = e.message;
-  });
+async function run(work: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
+  const failure = await inTransaction(work);
   if (failure) throw new Error(failure);
-}
-
-async function rows(sql: string): Promise<SqlRow[]> {
-  let out: SqlRow[] = [];
-  await inTransaction((tx) =>
-    tx.executeSql(sql, [], (_tx, result) => {
-      out = result.rows;
-    }),
-  );
-  return out;
 }
 
 async function freshDevice(): Promise<void> {
@@ -55,7 +43,7 @@ async function freshDevice(): Promise<void> {
   kv.clear();
   await prepareDatabase();
   kv.setItem("ActiveFarmerId", farmerId);
-  await inTransaction((tx) =>
+  await run((tx) =>
     insertRecord(tx, "farmerAddress", {
       id: "77",
       farmerId,
@@ -70,48 +58,12 @@ async function freshDevice(): Promise<void> {
 }
 
 const base = 1719000000000;
-function crop(i: number): Record<string, unknown> {
-  return {
-    id: String(base + i),
-    khateNumber: "150",
-    surveyNumber: "12",
-    subSurveyNumber: "1",
-    landUnit: "हेक्टर",
-    sowingPattern: "पड क्षेत्र",
-    cropName: "ज्वारी",
-    cropSownArea: "0.01",
-    sowingSeason: "खरीप",
-    farmerId,
-    status: "Y",
-    uploadstatus: "POST",
-    isUpload: "0",
-    khateNumberId: "5001",
-    surveyNumberId: "6001",
-    createdOn: "1/07/2024",
-    fullSurvey: "12/1",
-    // Unsown land carries no photo: the bench times the records, not transfers.
-    cropImg: "NA",
-    appVersion: "1.0.0",
-  };
-}
+// Unsown land carries no photo: the bench times the records, not transfers.
+const crop = (i: number) =>
+  cropRow({ id: String(base + i), sowingPattern: "पड क्षेत्र", cropSownArea: "0.01", cropImg: "NA" });
 
-function stage(i: number): Record<string, unknown> {
-  return {
-    id: String(base + count + i),
-    farmerId,
-    cropId: "3",
-    cropName: "ज्वारी",
-    cropStage: "फुलोरा",
-    cropPhoto: '["photos/s.jpg"]',
-    cropOnePhoto: "[]",
-    cropTwoPhoto: "[]",
-    cropThreePhoto: "[]",
-    status: "Y",
-    isUpload: "0",
-    uploadStatus: "POST",
-    cropDetailsId: String(base + i),
-  };
-}
+const stage = (i: number) =>
+  stageRow(String(base + i), { id: String(base + count + i), cropPhoto: '["photos/s.jpg"]' });
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -139,13 +91,13 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 try {
   await freshDevice();
-  await inTransaction((tx) => {
+  await run((tx) => {
     for (let i = 0; i < count; i++) insertRecord(tx, "cropDetails", crop(i));
   });
-  const address = (await rows(`SELECT * FROM "farmerAddress"`))[0];
-  const cropBodies = (await rows(`SELECT * FROM "cropDetails"`)).map((r) => cropDetailsBody(r, address));
+  const address = (await sqlRows(`SELECT * FROM "farmerAddress"`))[0];
+  const cropBodies = (await sqlRows(`SELECT * FROM "cropDetails"`)).map((r) => cropDetailsBody(r, address));
   // Warm both sides up: one untimed pass and one untimed set of round trips.
-  await inTransaction((tx) => uploadCropData(tx, farmerId));
+  await run((tx) => uploadCropData(tx, farmerId));
   await roundTrips(cropBodies, "add/cropDetails");
 
   const upload: number[] = [];
@@ -153,11 +105,11 @@ try {
   const uploadSeason: number[] = [];
   for (let round = 0; round < rounds; round++) {
     uploadBare.push(await roundTrips(cropBodies, "add/cropDetails"));
-    await inTransaction((tx) =>
-      tx.executeSql(`UPDATE "cropDetails" SET uploadstatus = 'POST', isUpload = '0'`),
+    await run((tx) => tx.executeSql(`UPDATE "cropDetails" SET uploadstatus = 'POST', isUpload = '0'`));
+    upload.push(await timed(() => run((tx) => uploadCropData(tx, farmerId))));
+    const marked = await sqlRows(
+      `SELECT id FROM "cropDetails" WHERE isUpload = '1' AND uploadstatus = 'PUT'`,
     );
-    upload.push(await timed(() => inTransaction((tx) => uploadCropData(tx, farmerId))));
-    const marked = await rows(`SELECT id FROM "cropDetails" WHERE isUpload = '1' AND uploadstatus = 'PUT'`);
     if (marked.length !== count) throw new Error(`only ${marked.length} of ${count} crop records marked`);
     uploadSeason.push(await roundTrips(null, "get/season?status=Y"));
   }
@@ -182,11 +134,11 @@ try {
           headers: { "Content-Type": contentType },
         });
         const parsed: unknown = JSON.parse(reply.text);
-        await inTransaction((tx) => autoSyncCropData(tx, parsed, farmerId));
+        await run((tx) => autoSyncCropData(tx, parsed, farmerId));
       }),
     );
-    const crops = await rows(`SELECT id FROM "cropDetails" WHERE uploadstatus = 'PUT'`);
-    const stages = await rows(`SELECT id FROM "cropStage" WHERE uploadStatus = 'PUT'`);
+    const crops = await sqlRows(`SELECT id FROM "cropDetails" WHERE uploadstatus = 'PUT'`);
+    const stages = await sqlRows(`SELECT id FROM "cropStage" WHERE uploadStatus = 'PUT'`);
     if (crops.length !== count || stages.length !== count) {
       throw new Error(`restored ${crops.length} crops and ${stages.length} stages, not ${count} each`);
     }

@@ -1,0 +1,291 @@
+// The local schema: table names, the base columns of each table and the
+// columns that the upgrade steps add after them. Kept free of any service so
+// that the stand-in server can check uploaded bodies against the same columns.
+
+export const tableName = {
+  farmerRegistration: "farmerRegistration",
+  farmerAddress: "farmerAddress",
+  khatenumberList: "khatenumberList",
+  surveyNumber: "surveyNumber",
+  farmerList: "farmerList",
+  mobileNo: "mobileNo",
+  tblSowingSeason: "tblSowingSeason",
+  tblCropList: "tblCropList",
+  cropDetails: "cropDetails",
+  cropStage: "cropStage",
+  fallowLand: "fallowLand",
+  treeDetails: "treeDetails",
+  cropMaster: "cropMaster",
+  treeMaster: "treeMaster",
+  helpdesk: "helpdesk",
+  mixedCropView: "mixedCropView",
+} as const;
+
+const masterColumns = [
+  "id",
+  "status",
+  "district_code",
+  "taluka_code",
+  "cropClassCode",
+  "cropCode",
+  "cropMarathi",
+];
+
+/** The base schema; later columns arrive through the upgrade steps below. */
+export const tableList: Record<string, string[]> = {
+  farmerRegistration: [
+    "id",
+    "createdOn",
+    "updatedOn",
+    "createdBy",
+    "updatedBy",
+    "status",
+    "createdDate",
+    "firstName",
+    "middleName",
+    "lastName",
+    "deviceId",
+    "otp",
+    "otpStatus",
+    "mobileNumber",
+    "gender",
+    "photo",
+    "isUpload",
+  ],
+  farmerAddress: [
+    "id",
+    "farmerId",
+    "districtName",
+    "dist_code",
+    "talukaName",
+    "tah_code",
+    "villageName",
+    "ccode",
+  ],
+  khatenumberList: ["id", "farmerId", "khateNumber", "villageName", "holdingType", "status"],
+  surveyNumber: [
+    "id",
+    "khatenoId",
+    "surveyNumber",
+    "subSurveyNumber",
+    "holdingArea",
+    "cultivatedArea",
+    "status",
+  ],
+  farmerList: [
+    "id",
+    "surveyNumberId",
+    "firstName",
+    "middleName",
+    "lastName",
+    "khateNumber",
+    "surveyNumber",
+    "status",
+  ],
+  mobileNo: ["mobile", "isActive"],
+  tblSowingSeason: [
+    "id",
+    "createdOn",
+    "updatedOn",
+    "createdBy",
+    "updatedBy",
+    "status",
+    "createdDate",
+    "seasonName",
+    "seasonMarathi",
+  ],
+  tblCropList: [
+    "id",
+    "seasoneId",
+    "createdOn",
+    "updatedOn",
+    "createdBy",
+    "updatedBy",
+    "status",
+    "createdDate",
+    "cropName",
+    "cropMarathi",
+    "cropCode",
+    "cropClassCode",
+    "cropClassName",
+  ],
+  cropDetails: [
+    "id",
+    "khateNumber",
+    "surveyNumber",
+    "landUnit",
+    "subSurveyNumber",
+    "holdingType",
+    "freezeData",
+    "sowingPattern",
+    "soleCropType",
+    "cropId",
+    "numberOfTree",
+    "cropSownArea",
+    "irrigationSource",
+    "irrigationMethod",
+    "cropDate",
+    "sowingSeason",
+    "subTypeSole",
+    "cropName",
+    "mixedCropOne",
+    "mixedCropOneName",
+    "mixedCropTwo",
+    "mixedCropTwoName",
+    "mixedCropThree",
+    "mixedCropThreeName",
+    "typeOfunSownLand",
+    "subTypeUnsownLand",
+    "landUnitSown",
+    "farmerId",
+    "status",
+    "uploadstatus",
+    "isUpload",
+    "imgApproved",
+    "cropStageStatus",
+    "khateNumberId",
+    "surveyNumberId",
+    "totalHoldingArea",
+    "createdOn",
+    "month",
+    "year",
+    "sownAreaHectare",
+    "submitStatus",
+    "cropPhoto",
+    "cropOneSownArea",
+    "cropTwoSownArea",
+    "cropThreeSownArea",
+    "mixedCropOneCode",
+    "mixedCropTwoCode",
+    "mixedCropThreeCode",
+    "cropCode",
+  ],
+  cropStage: [
+    "id",
+    "farmerId",
+    "cropId",
+    "cropName",
+    "cropStage",
+    "calamityType",
+    "month",
+    "year",
+    "createdOn",
+    "stageDate",
+    "cropPhoto",
+    "status",
+    "isUpload",
+    "uploadStatus",
+    "latitude",
+    "longitude",
+    "cropDetailsId",
+    "cropOneId",
+    "cropTwoId",
+    "cropThreeId",
+    "cropOneName",
+    "cropTwoName",
+    "cropThreeName",
+    "cropOneStage",
+    "cropTwoStage",
+    "cropThreeStage",
+    "cropOnePhoto",
+    "cropTwoPhoto",
+    "cropThreePhoto",
+    "noCameraReasone",
+    "noCameraReasoneMishr",
+  ],
+  fallowLand: [
+    "id",
+    "createdOn",
+    "agreeYear",
+    "farmerId",
+    "date",
+    "khateNumber",
+    "surveyNumber",
+    "surveyNumberId",
+    "fallowLandType",
+    "fallowLandCode",
+    "fallowLandArea",
+    "status",
+    "isUpload",
+  ],
+  treeDetails: [
+    "id",
+    "createdOn",
+    "date",
+    "agreeYear",
+    "farmerId",
+    "khateNumber",
+    "surveyNumber",
+    "surveyNumberId",
+    "tree",
+    "treeCode",
+    "treeCount",
+    "status",
+    "isUpload",
+  ],
+  cropMaster: [...masterColumns],
+  treeMaster: [...masterColumns],
+  helpdesk: ["id", "distCode", "tahCode", "helpdeskName", "helpdeskNumber", "role", "status"],
+};
+
+export interface UpgradeStep {
+  /** Columns in the order added, per table, tables in the order altered. */
+  columns: [table: string, column: string][];
+  guard?: string;
+}
+
+export const steps = {
+  alterSurveyNumber: {
+    columns: [
+      ...["potkharaba", "pinTwo", "pinThree", "pinFour", "pinFive", "pinSix", "pinSeven", "pinEight"].map(
+        (c): [string, string] => ["surveyNumber", c],
+      ),
+      ["cropDetails", "potKharaba"],
+    ],
+  },
+  alterTable: {
+    columns: [
+      ["cropDetails", "cropSownDate"],
+      ["cropDetails", "fullSurvey"],
+    ],
+    guard: "cropAlter",
+  },
+  alterPotKharaba: { columns: [["cropDetails", "potKharaba"]], guard: "pkAlter" },
+  alterCropImage: {
+    columns: ["cropImg", "cropLat", "cropLong", "appVersion"].map((c): [string, string] => [
+      "cropDetails",
+      c,
+    ]),
+    guard: "imgAlter",
+  },
+  alterTableFallowLand: {
+    columns: [
+      ["fallowLand", "fullSurvey"],
+      ["fallowLand", "ccode"],
+    ],
+  },
+  alterTableTree: {
+    columns: [
+      ["treeDetails", "fullSurvey"],
+      ["treeDetails", "ccode"],
+    ],
+  },
+  alterPhotoTree: {
+    columns: ["treePhoto", "treeLatitude", "treeLongitude"].map((c): [string, string] => ["treeDetails", c]),
+  },
+} satisfies Record<string, UpgradeStep>;
+
+/**
+ * Every column a table can have, base columns then added ones, in the order a
+ * new installation ends up with: the store checks names against this.
+ */
+export const knownColumns: Record<string, string[]> = (() => {
+  const all: Record<string, string[]> = {};
+  for (const [table, columns] of Object.entries(tableList)) all[table] = [...columns];
+  for (const step of Object.values(steps) as UpgradeStep[]) {
+    for (const [table, column] of step.columns) {
+      if (!all[table].some((c) => c.toLowerCase() === column.toLowerCase())) all[table].push(column);
+    }
+  }
+  return all;
+})();
