@@ -15,7 +15,7 @@ import { memoryKv } from "../../src/platform/kv/memory.ts";
 import { installSql, type SqlRow, type SqlTransaction } from "../../src/platform/sql/index.ts";
 import { nodeSql, resetNodeDatabases } from "../../src/platform/sql/node.ts";
 import { autoSyncCropData } from "../../src/sync/restore.ts";
-import { cropRow, inTransaction, sqlRows, stageRow } from "../../src/sync/testKit.ts";
+import { cropRow, inTransaction, signIn, sqlRows, stageRow } from "../../src/sync/testKit.ts";
 import { cropDetailsBody, cropStageBody, uploadCropData } from "../../src/sync/uploadPass.ts";
 import { startStandin } from "../../standin/main.ts";
 
@@ -42,19 +42,7 @@ async function freshDevice(): Promise<void> {
   resetNodeDatabases();
   kv.clear();
   await prepareDatabase();
-  kv.setItem("ActiveFarmerId", farmerId);
-  await run((tx) =>
-    insertRecord(tx, "farmerAddress", {
-      id: "77",
-      farmerId,
-      districtName: "पुणे",
-      dist_code: "25",
-      talukaName: "हवेली",
-      tah_code: "10",
-      villageName: "वाघोली",
-      ccode: "556789",
-    }),
-  );
+  await signIn();
 }
 
 const base = 1719000000000;
