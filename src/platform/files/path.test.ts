@@ -6,7 +6,7 @@ describe("file paths", () => {
   it.each([
     ["photos/123.jpg", ["photos", "123.jpg"]],
     ["/photos//123.jpg", ["photos", "123.jpg"]],
-    ["file:///tmp/a.jpg", ["tmp", "a.jpg"]],
+    ["file:///photos/a.jpg", ["photos", "a.jpg"]],
     ["a.jpg", ["a.jpg"]],
     ["", null],
     ["photos/", null],
