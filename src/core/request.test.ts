@@ -5,6 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandin } from "../../standin/main.ts";
+import { fetchHttp } from "../platform/http/browser.ts";
+import { installHttp } from "../platform/http/index.ts";
 import { setConfig } from "./config.ts";
 import {
   ajaxCall,
@@ -56,7 +58,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "request-"));
   standin = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
   peer = createServer((req, res) => {
-    if (req.url?.startsWith("/moved")) {
+    if (req.url?.startsWith("/hang")) {
+      // a rural link that never answers
+    } else if (req.url?.startsWith("/moved")) {
       res.writeHead(302, { location: `${standin.url}/probe/pixel.png` }).end();
     } else {
       res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
@@ -71,6 +75,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  peer.closeAllConnections();
   await new Promise((resolve) => peer.close(resolve));
   await standin.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -258,5 +263,33 @@ describe("connectivity probe", () => {
   it("is offline when nothing listens", async () => {
     setConfig({ probeUrl: `${closedUrl}/probe/pixel.png` });
     expect(await doesConnectionExist()).toBe(false);
+  });
+
+  it("is offline after 10 s without a reply", async () => {
+    setConfig({ probeUrl: `${peerUrl}/hang` });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let answer: boolean | undefined;
+      const probe = doesConnectionExist().then((value) => {
+        answer = value;
+      });
+      await vi.advanceTimersByTimeAsync(9_900);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      await probe;
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("is offline when the HTTP client itself throws, as the requests give status 0", async () => {
+    installHttp({ send: () => Promise.reject(new Error("client fault")) });
+    try {
+      expect(await doesConnectionExist()).toBe(false);
+      expect(await outcome("get/season")).toEqual({ status: 0, responseText: "" });
+    } finally {
+      installHttp(fetchHttp);
+    }
   });
 });
