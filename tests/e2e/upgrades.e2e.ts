@@ -6,7 +6,7 @@ import { openLanding } from "./landing.ts";
 const slowDatabase = () => {
   const Native = window.Worker;
   window.Worker = class extends Native {
-    set onmessage(handler: ((event: MessageEvent) => void) | null) {
+    override set onmessage(handler: ((event: MessageEvent) => void) | null) {
       super.onmessage = handler && ((event) => setTimeout(() => handler.call(this, event), 60));
     }
   };
