@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStandin } from "../../standin/main.ts";
+import { startTestServer, type TestServer } from "../../tests/kit/standin.ts";
 import { fetchHttp } from "../platform/http/browser.ts";
 import { installHttp } from "../platform/http/index.ts";
 import { setConfig } from "./config.ts";
@@ -26,25 +23,14 @@ type Received = {
   body?: unknown;
 };
 
-let standin: Awaited<ReturnType<typeof startStandin>>;
-let dataDir: string;
+let standin: TestServer;
 // A peer the stand-in cannot play: a redirect to the probe picture, and a reply cut off halfway.
 let peer: Server;
 let peerUrl: string;
 let closedUrl: string;
 
-async function script(path: string, replies: Reply[]): Promise<void> {
-  const res = await fetch(`${standin.url}/__test/script`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ path, replies }),
-  });
-  expect(res.status).toBe(200);
-}
-
-async function received(path: string): Promise<Received[]> {
-  return (await fetch(`${standin.url}/__test/received?path=${encodeURIComponent(path)}`)).json();
-}
+const script = (path: string, replies: Reply[]) => standin.script(path, replies);
+const received = (path: string) => standin.received<Received>(path);
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -55,8 +41,7 @@ function listen(server: Server): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "request-"));
-  standin = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
+  standin = await startTestServer();
   peer = createServer((req, res) => {
     if (req.url?.startsWith("/hang")) {
       // a rural link that never answers
@@ -78,11 +63,10 @@ afterAll(async () => {
   peer.closeAllConnections();
   await new Promise((resolve) => peer.close(resolve));
   await standin.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await fetch(`${standin.url}/__test/reset`, { method: "POST" });
+  await standin.reset();
   setConfig({ ip: `${standin.url}/vastrel/`, probeUrl: `${standin.url}/probe/pixel.png` });
   clearAjaxResponse();
 });

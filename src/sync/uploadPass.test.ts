@@ -1,8 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { get_agree_year } from "../core/helpers.ts";
-import { kv } from "../platform/kv/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
-import { pendingPhotos, pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
 import {
   apiOrder,
   byId,
@@ -25,7 +21,11 @@ import {
   stopServer,
   tableRows,
   treeRow,
-} from "./testKit.ts";
+} from "../../tests/kit/sync.ts";
+import { get_agree_year } from "../core/helpers.ts";
+import { kv } from "../platform/kv/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { pendingPhotos, pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
 import { checkIsUpload, uploadAllData } from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");
