@@ -16,7 +16,7 @@ import { seed } from "./seed.ts";
 import { soapRoutes } from "./soap.ts";
 import { Store } from "./store.ts";
 import { installTestHooks, readParts, registerTestRoutes, TestHooks } from "./testmode.ts";
-import { BadRequest } from "./validate.ts";
+import { BadRequest, parseJsonBody } from "./validate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -49,17 +49,15 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
   // JSON bodies: an empty one is allowed (several PUTs carry their data in the
-  // query), a broken one is a 400.
+  // query), a broken or absurdly nested one is a 400.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === "") return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error("malformed JSON body") as Error & { statusCode: number };
-      error.statusCode = 400;
-      done(error, undefined);
+      done(null, parseJsonBody(text));
+    } catch (error) {
+      done(error as Error, undefined);
     }
   });
   app.addContentTypeParser(

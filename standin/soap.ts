@@ -87,8 +87,15 @@ export interface SoapRequest {
 /** Reads the operation and its parameters out of a SOAP 1.1 envelope. */
 export function parseEnvelope(xml: string): SoapRequest {
   if (xml.trim() === "" || XMLValidator.validate(xml) !== true) throw new SoapFault("malformed XML");
+  // A SOAP message carries no document type declaration, so no entity of its own.
+  if (/<!DOCTYPE/i.test(xml)) throw new SoapFault("a SOAP message must not hold a document type declaration");
   const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: true });
-  const doc = parser.parse(xml) as Record<string, unknown>;
+  let doc: Record<string, unknown>;
+  try {
+    doc = parser.parse(xml) as Record<string, unknown>;
+  } catch (error) {
+    throw new SoapFault(`unreadable XML: ${(error as Error).message}`);
+  }
   const envKey = childKeys(doc).find((k) => localName(k) === "Envelope");
   const env = envKey ? (doc[envKey] as Record<string, unknown>) : undefined;
   if (!env || typeof env !== "object") throw new SoapFault("no SOAP Envelope");
@@ -169,7 +176,12 @@ export function soapRoutes(app: FastifyInstance, store: Store): void {
   const sendXml = (reply: FastifyReply, status: number, xml: string) =>
     reply.code(status).type("text/xml; charset=utf-8").send(xml);
 
-  app.post("/mobileappweb/WyncropService.asmx", async (request: FastifyRequest, reply) => {
+  // Whatever cannot be read, the body's media type or size included, is
+  // answered as the service would: a fault envelope, not the JSON error page.
+  const errorHandler = (error: Error, _request: FastifyRequest, reply: FastifyReply) =>
+    sendXml(reply, 500, faultEnvelope(error.message));
+
+  app.post("/mobileappweb/WyncropService.asmx", { errorHandler }, async (request: FastifyRequest, reply) => {
     try {
       const xml = typeof request.body === "string" ? request.body : "";
       const { operation, namespace, params } = parseEnvelope(xml);

@@ -311,6 +311,11 @@ describe("field records", () => {
       ],
       ["incomplete registration", "/vastrel/add/farmer", { fullName: "अ ब क", mobileNumber: "12" }],
     ];
+    const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
+    cases.push(
+      ["deeply nested JSON", "/vastrel/add/farmer/issue", `{"fullName":"अ","address":[${deep(5000)}]}`],
+      ["deeply nested lists", "/vastrel/add/cropDetails", `${"[".repeat(100000)}${"]".repeat(100000)}`],
+    );
     for (const [label, path, body] of cases) {
       expect((await post(path, body)).status, label).toBe(400);
     }
@@ -366,6 +371,32 @@ describe("land records", () => {
     const short = await soap("fullname_Json", { ...village, firstName: "अ" });
     expect(short.status).toBe(500);
     expect(short.body["soap:Fault"]).toBeDefined();
+  });
+
+  it("answers any unreadable body with a fault envelope", async () => {
+    const envelope = soapEnvelope("fullname_Json", nameSearch({ firstName: "&e;" }));
+    const cases: [string, string, string][] = [
+      [
+        "an external entity",
+        `<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]>${envelope}`,
+        "text/xml; charset=utf-8",
+      ],
+      ["an internal entity", `<!DOCTYPE x [<!ENTITY e "ram">]>${envelope}`, "text/xml; charset=utf-8"],
+      ["broken XML", "<x:Envelope><x:Body>", "text/xml; charset=utf-8"],
+      ["an empty body", "", "text/xml; charset=utf-8"],
+      ["a media type it does not read", envelope, "application/octet-stream"],
+    ];
+    for (const [label, body, type] of cases) {
+      const res = await fetch(`${server.url}/mobileappweb/WyncropService.asmx`, {
+        method: "POST",
+        headers: { "Content-Type": type, SOAPAction: "http://tempuri.org/fullname_Json" },
+        body,
+      });
+      expect(res.status, label).toBe(500);
+      expect(res.headers.get("content-type"), label).toMatch(/^text\/xml/);
+      const doc = new XMLParser({ parseTagValue: false }).parse(await res.text());
+      expect(doc["soap:Envelope"]["soap:Body"]["soap:Fault"].faultcode, label).toBe("soap:Client");
+    }
   });
 });
 

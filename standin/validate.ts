@@ -20,16 +20,41 @@ export function isObject(value: unknown): value is Doc {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+// No body the app sends nests deeper than a few levels; far deeper ones would
+// overflow the stack of every later JSON.stringify (storing, logging, replying).
+const maxJsonDepth = 64;
+
+/** Deepest nesting of arrays and objects in JSON text, strings skipped. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === "\\") i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === "{" || c === "[") deepest = Math.max(deepest, ++depth);
+    else if (c === "}" || c === "]") depth--;
+  }
+  return deepest;
+}
+
+/** Parses a JSON request body; malformed or too deeply nested text is a 400. */
+export function parseJsonBody(text: string): unknown {
+  if (jsonDepth(text) > maxJsonDepth) fail(`JSON body nested deeper than ${maxJsonDepth} levels`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fail("malformed JSON body");
+  }
+}
+
 /** The JSON body of a request; a text body is parsed as JSON too. */
 export function jsonBody(request: FastifyRequest): Doc {
   let body = request.body;
-  if (typeof body === "string") {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      fail("body is not JSON");
-    }
-  }
+  if (typeof body === "string") body = parseJsonBody(body);
   if (!isObject(body)) fail("body must be a JSON object");
   return body;
 }

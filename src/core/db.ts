@@ -93,32 +93,34 @@ function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
     .then(() => (failed && queued ? completeStep(name, step) : undefined));
 }
 
-export function alterSurveyNumber(onEnd?: () => void): void {
-  void runStep("alterSurveyNumber", onEnd);
+// Each step's Promise settles once the step has ended, its completion of
+// missing columns included; the start screen waits on all seven.
+export function alterSurveyNumber(onEnd?: () => void): Promise<void> {
+  return runStep("alterSurveyNumber", onEnd);
 }
 
-export function alterTable(): void {
-  void runStep("alterTable");
+export function alterTable(): Promise<void> {
+  return runStep("alterTable");
 }
 
-export function alterPotKharaba(): void {
-  void runStep("alterPotKharaba");
+export function alterPotKharaba(): Promise<void> {
+  return runStep("alterPotKharaba");
 }
 
-export function alterCropImage(): void {
-  void runStep("alterCropImage");
+export function alterCropImage(): Promise<void> {
+  return runStep("alterCropImage");
 }
 
-export function alterTableFallowLand(): void {
-  void runStep("alterTableFallowLand");
+export function alterTableFallowLand(): Promise<void> {
+  return runStep("alterTableFallowLand");
 }
 
-export function alterTableTree(): void {
-  void runStep("alterTableTree");
+export function alterTableTree(): Promise<void> {
+  return runStep("alterTableTree");
 }
 
-export function alterPhotoTree(): void {
-  void runStep("alterPhotoTree");
+export function alterPhotoTree(): Promise<void> {
+  return runStep("alterPhotoTree");
 }
 
 /**

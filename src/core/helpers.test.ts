@@ -111,6 +111,20 @@ describe("getFormData", () => {
     expect(getFormData("f")).toEqual({ crop: "b", mixedCropNameOneName: "A", second: "B" });
   });
 
+  it("skips controls of a disabled fieldset, but not those in its first legend", () => {
+    document.body.innerHTML = `
+      <form id="f">
+        <fieldset disabled>
+          <legend><input name="inLegend" value="l"></legend>
+          <input name="inSet" value="x">
+          <fieldset><textarea name="nested">n</textarea></fieldset>
+          <select id="setSelect" name="setSelect"><option value="s" selected>S</option></select>
+        </fieldset>
+        <fieldset><input name="open" value="o"></fieldset>
+      </form>`;
+    expect(getFormData("f", false)).toEqual({ inLegend: "l", open: "o" });
+  });
+
   it("gives the empty text for a disabled chosen entry or an empty drop-down", () => {
     document.body.innerHTML = `
       <select id="a"><option disabled selected>निवडा</option></select>

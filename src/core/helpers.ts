@@ -21,6 +21,21 @@ function selectElement(select: string | HTMLSelectElement): HTMLSelectElement | 
 }
 
 /**
+ * True for a control the browser counts as `:disabled`: its own flag, or a
+ * disabled fieldset around it (except inside that fieldset's first legend).
+ * Spelled out because not every DOM applies the fieldset rule to `:disabled`.
+ */
+function isDisabled(control: FormControl): boolean {
+  if (control.disabled || control.matches(":disabled")) return true;
+  for (let set = control.closest("fieldset"); set; set = set.parentElement?.closest("fieldset") ?? null) {
+    if (!set.disabled) continue;
+    const legend = Array.from(set.children).find((child) => child.localName === "legend");
+    if (!legend?.contains(control)) return true;
+  }
+  return false;
+}
+
+/**
  * Turns a form into a record: every enabled named control that carries a value,
  * by name; then, unless `withTexts` is false, each drop-down's chosen entry text
  * under its id with every "id" (any case) replaced by "Name".
@@ -31,7 +46,7 @@ export function getFormData(form: string | Element, withTexts?: boolean): Record
   if (!root) return record;
   const controls = Array.from(root.querySelectorAll<FormControl>("input, select, textarea"));
   for (const control of controls) {
-    if (control.disabled || !control.name) continue;
+    if (!control.name || isDisabled(control)) continue;
     if (control instanceof HTMLSelectElement) {
       for (const option of Array.from(control.selectedOptions)) {
         if (!option.disabled) record[control.name] = option.value;

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStandin } from "../../standin/main.ts";
+import { startTestServer, type TestServer } from "../../tests/kit/standin.ts";
 import { config, setConfig } from "./config.ts";
 import { fullNameJSON, khatedarFullNameJSON, khateNumberJSON, multipleKhateJSON } from "./landRecords.ts";
 
@@ -10,33 +7,21 @@ type Reply = { status?: number; body?: unknown; contentType?: string; noReply?: 
 type Received = { method: string; headers: Record<string, string>; body?: unknown };
 
 const endpoint = "/mobileappweb/WyncropService.asmx";
-let standin: Awaited<ReturnType<typeof startStandin>>;
-let dataDir: string;
+let standin: TestServer;
 
-async function script(replies: Reply[]): Promise<void> {
-  await fetch(`${standin.url}/__test/script`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ path: endpoint, replies }),
-  });
-}
-
-async function received(): Promise<Received[]> {
-  return (await fetch(`${standin.url}/__test/received?path=${endpoint}`)).json();
-}
+const script = (replies: Reply[]) => standin.script(endpoint, replies);
+const received = () => standin.received<Received>(endpoint);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "landrecords-"));
-  standin = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
+  standin = await startTestServer();
 });
 
 afterAll(async () => {
   await standin.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await fetch(`${standin.url}/__test/reset`, { method: "POST" });
+  await standin.reset();
   setConfig({ landRecordUrl: standin.url + endpoint });
 });
 

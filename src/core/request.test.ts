@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStandin } from "../../standin/main.ts";
+import { startTestServer, type TestServer } from "../../tests/kit/standin.ts";
+import { fetchHttp } from "../platform/http/browser.ts";
+import { installHttp } from "../platform/http/index.ts";
 import { setConfig } from "./config.ts";
 import {
   ajaxCall,
@@ -24,25 +23,14 @@ type Received = {
   body?: unknown;
 };
 
-let standin: Awaited<ReturnType<typeof startStandin>>;
-let dataDir: string;
+let standin: TestServer;
 // A peer the stand-in cannot play: a redirect to the probe picture, and a reply cut off halfway.
 let peer: Server;
 let peerUrl: string;
 let closedUrl: string;
 
-async function script(path: string, replies: Reply[]): Promise<void> {
-  const res = await fetch(`${standin.url}/__test/script`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ path, replies }),
-  });
-  expect(res.status).toBe(200);
-}
-
-async function received(path: string): Promise<Received[]> {
-  return (await fetch(`${standin.url}/__test/received?path=${encodeURIComponent(path)}`)).json();
-}
+const script = (path: string, replies: Reply[]) => standin.script(path, replies);
+const received = (path: string) => standin.received<Received>(path);
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
@@ -53,10 +41,11 @@ function listen(server: Server): Promise<string> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "request-"));
-  standin = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
+  standin = await startTestServer();
   peer = createServer((req, res) => {
-    if (req.url?.startsWith("/moved")) {
+    if (req.url?.startsWith("/hang")) {
+      // a rural link that never answers
+    } else if (req.url?.startsWith("/moved")) {
       res.writeHead(302, { location: `${standin.url}/probe/pixel.png` }).end();
     } else {
       res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
@@ -71,13 +60,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  peer.closeAllConnections();
   await new Promise((resolve) => peer.close(resolve));
   await standin.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await fetch(`${standin.url}/__test/reset`, { method: "POST" });
+  await standin.reset();
   setConfig({ ip: `${standin.url}/vastrel/`, probeUrl: `${standin.url}/probe/pixel.png` });
   clearAjaxResponse();
 });
@@ -258,5 +247,33 @@ describe("connectivity probe", () => {
   it("is offline when nothing listens", async () => {
     setConfig({ probeUrl: `${closedUrl}/probe/pixel.png` });
     expect(await doesConnectionExist()).toBe(false);
+  });
+
+  it("is offline after 10 s without a reply", async () => {
+    setConfig({ probeUrl: `${peerUrl}/hang` });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let answer: boolean | undefined;
+      const probe = doesConnectionExist().then((value) => {
+        answer = value;
+      });
+      await vi.advanceTimersByTimeAsync(9_900);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      await probe;
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("is offline when the HTTP client itself throws, as the requests give status 0", async () => {
+    installHttp({ send: () => Promise.reject(new Error("client fault")) });
+    try {
+      expect(await doesConnectionExist()).toBe(false);
+      expect(await outcome("get/season")).toEqual({ status: 0, responseText: "" });
+    } finally {
+      installHttp(fetchHttp);
+    }
   });
 });

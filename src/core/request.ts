@@ -1,7 +1,7 @@
 // Requests to the project server below `config.ip`, and the connectivity probe.
 // The operations judge nothing: every failure reaches the caller as data.
 
-import { send } from "../platform/http/index.ts";
+import { type HttpRequest, type HttpResponse, send } from "../platform/http/index.ts";
 import { config } from "./config.ts";
 
 export type RequestMethod = "GET" | "POST" | "PUT";
@@ -26,6 +26,13 @@ export function isRequestFailure(value: unknown): value is RequestFailure {
   );
 }
 
+const noReply = { status: 0, text: "" };
+
+/** `send`, with a client that throws counted as no reply, as the operations promise. */
+function sendSafely(request: HttpRequest): Promise<HttpResponse> {
+  return send(request).catch(() => noReply);
+}
+
 type Outcome = { ok: true; value: unknown } | { ok: false; failure: RequestFailure };
 
 async function request(
@@ -34,12 +41,12 @@ async function request(
   body: RequestBody,
   type: ReplyType,
 ): Promise<Outcome> {
-  const reply = await send({
+  const reply = await sendSafely({
     method,
     url: config.ip + path,
     headers: { "Content-Type": jsonContentType },
     body: body === "" ? undefined : JSON.stringify(body),
-  }).catch(() => ({ status: 0, text: "" }));
+  });
   const failure = { ok: false, failure: { status: reply.status, responseText: reply.text } } as const;
   if (reply.status === 204 || reply.status === 304) return { ok: true, value: undefined };
   if (reply.status < 200 || reply.status > 299) return failure;
@@ -101,11 +108,19 @@ export async function ajaxCall(method: RequestMethod, path: string, body: Reques
   if (outcome.ok) ajaxResponse = outcome.value;
 }
 
-/** True when the probe picture answers with 200 to 303 (after redirects). */
+// Every save of the record screens waits on the probe: on a link that hangs it
+// must still answer, so it counts as offline after this long.
+const probeTimeoutMs = 10_000;
+
+/** True when the probe picture answers with 200 to 303 (after redirects), within 10 s. */
 export async function doesConnectionExist(): Promise<boolean> {
   // The random query keeps caches out of the way; the probe sends no header of
   // its own, so a public picture host is asked a plain request.
   const rand = Math.round(Math.random() * 10000);
-  const reply = await send({ method: "HEAD", url: `${config.probeUrl}?rand=${rand}` });
+  const reply = await sendSafely({
+    method: "HEAD",
+    url: `${config.probeUrl}?rand=${rand}`,
+    timeoutMs: probeTimeoutMs,
+  });
   return reply.status >= 200 && reply.status <= 303;
 }

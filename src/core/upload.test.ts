@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startStandin } from "../../standin/main.ts";
+import { startTestServer, type TestServer } from "../../tests/kit/standin.ts";
 import { writeFile } from "../platform/files/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
 import { setConfig } from "./config.ts";
@@ -19,26 +16,16 @@ vi.mock("../platform/ui/index.ts");
 type Part = { field: string; value?: string; fileName?: string; contentType?: string };
 type Received = { method: string; headers: Record<string, string>; parts?: Part[] };
 
-let standin: Awaited<ReturnType<typeof startStandin>>;
-let dataDir: string;
+let standin: TestServer;
 
-async function script(path: string, replies: Array<{ status?: number; body?: unknown }>): Promise<void> {
-  await fetch(`${standin.url}/__test/script`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ path, replies }),
-  });
-}
-
-async function received(path: string): Promise<Received[]> {
-  return (await fetch(`${standin.url}/__test/received?path=${encodeURIComponent(path)}`)).json();
-}
+const script = (path: string, replies: Array<{ status?: number; body?: unknown }>) =>
+  standin.script(path, replies);
+const received = (path: string) => standin.received<Received>(path);
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "upload-"));
-  standin = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
+  standin = await startTestServer();
   await writeFile("photos/stage1.jpg", jpeg);
   await writeFile("photos/profile.jpg", jpeg);
   await writeFile("photos/crop1.jpg", jpeg);
@@ -47,11 +34,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await standin.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
-  await fetch(`${standin.url}/__test/reset`, { method: "POST" });
+  await standin.reset();
   setConfig({ ip: `${standin.url}/vastrel/` });
   vi.mocked(plainAlert).mockClear();
   vi.spyOn(console, "log").mockImplementation(() => {});

@@ -26,7 +26,7 @@ import { testHook } from "../platform/ui/page.ts";
 export let deviceId: string = config.placeholderDeviceId;
 
 // How far start-up got; journeys and the start-time bench read it.
-const startup = { overlayHidden: false, versionAnswered: false, activityChecked: false };
+const startup = { overlayHidden: false, versionAnswered: false, activityChecked: false, upgraded: false };
 if (testHook) testHook.state.startup = startup;
 
 function startUp(): void {
@@ -34,13 +34,17 @@ function startUp(): void {
   disableBack();
   createDbTable();
   device.onDeviceReady(onDeviceReady);
-  alterSurveyNumber(slidesReady);
-  alterTable();
-  alterPotKharaba();
-  alterCropImage();
-  alterTableFallowLand();
-  alterTableTree();
-  alterPhotoTree();
+  void Promise.all([
+    alterSurveyNumber(slidesReady),
+    alterTable(),
+    alterPotKharaba(),
+    alterCropImage(),
+    alterTableFallowLand(),
+    alterTableTree(),
+    alterPhotoTree(),
+  ]).then(() => {
+    startup.upgraded = true;
+  });
   setUpSlides();
 }
 

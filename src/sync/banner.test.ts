@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { cropRow, farmerId, insertRows, treeRow } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { cropRow, farmerId, insertRows, treeRow } from "./testKit.ts";
 import { checkIsUpload, closeUploadDialog, pendingUploadText } from "./uploadPass.ts";
 
 beforeEach(async () => {

@@ -1,9 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultAvatar } from "../enrolment/holderStore.ts";
-import { kv } from "../platform/kv/index.ts";
-import { alertDialog, notice, plainAlert } from "../platform/ui/index.ts";
-import { settlePhotoUploads } from "./photoQueue.ts";
-import { uploadProfile } from "./profileUpload.ts";
 import {
   farmerId,
   insertRows,
@@ -15,7 +10,12 @@ import {
   startServer,
   stopServer,
   tableRows,
-} from "./testKit.ts";
+} from "../../tests/kit/sync.ts";
+import { defaultAvatar } from "../enrolment/holderStore.ts";
+import { kv } from "../platform/kv/index.ts";
+import { alertDialog, notice, plainAlert } from "../platform/ui/index.ts";
+import { settlePhotoUploads } from "./photoQueue.ts";
+import { uploadProfile } from "./profileUpload.ts";
 
 vi.mock("../platform/ui/index.ts");
 

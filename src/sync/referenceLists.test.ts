@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  apiOrder,
+  insertRows,
+  resetDevice,
+  script,
+  startServer,
+  stopServer,
+  tableRows,
+} from "../../tests/kit/sync.ts";
 import { alertDialog, hideOverlay, plainAlert } from "../platform/ui/index.ts";
 import { cropListThreshold, getSeasonData, syncCropDataLogin } from "./referenceLists.ts";
-import { apiOrder, insertRows, resetDevice, script, startServer, stopServer, tableRows } from "./testKit.ts";
 
 vi.mock("../platform/ui/index.ts");
 

@@ -1,10 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { prepareDatabase } from "../core/db.ts";
-import { get_agree_year } from "../core/helpers.ts";
-import { kv } from "../platform/kv/index.ts";
-import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
-import { autoSyncCropData, btnSyncCropDataClick, syncCropData } from "./restore.ts";
 import {
   apiOrder,
   cropRow,
@@ -22,7 +16,13 @@ import {
   stopServer,
   tableRows,
   treeRow,
-} from "./testKit.ts";
+} from "../../tests/kit/sync.ts";
+import { prepareDatabase } from "../core/db.ts";
+import { get_agree_year } from "../core/helpers.ts";
+import { kv } from "../platform/kv/index.ts";
+import { resetNodeDatabases } from "../platform/sql/node.ts";
+import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
+import { autoSyncCropData, btnSyncCropDataClick, syncCropData } from "./restore.ts";
 import { uploadAllData } from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");

@@ -1,14 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { get_agree_year } from "../core/helpers.ts";
-import { kv } from "../platform/kv/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
-import {
-  hasPendingPhotos,
-  PhotoTransfers,
-  pendingPhotos,
-  pendingPhotosKey,
-  settlePhotoUploads,
-} from "./photoQueue.ts";
 import {
   apiOrder,
   byId,
@@ -32,7 +22,17 @@ import {
   stopServer,
   tableRows,
   treeRow,
-} from "./testKit.ts";
+} from "../../tests/kit/sync.ts";
+import { get_agree_year } from "../core/helpers.ts";
+import { kv } from "../platform/kv/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import {
+  hasPendingPhotos,
+  PhotoTransfers,
+  pendingPhotos,
+  pendingPhotosKey,
+  settlePhotoUploads,
+} from "./photoQueue.ts";
 import { checkIsUpload, uploadAllData, uploadCropData } from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");

@@ -1,19 +1,16 @@
 // Start-time figure: how long a second start takes from navigation to the
 // welcome slides being shown, in Chromium against the stand-in serving dist/.
 // Build first (npx vite build).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { startStandin } from "../../standin/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { startTestServer } from "../kit/standin.ts";
 
 const runs = 7;
 
 async function main(): Promise<void> {
   if (!existsSync("dist/AppLanding.html")) throw new Error("dist/ is missing: run npx vite build first");
-  const dataDir = mkdtempSync(join(tmpdir(), "start-bench-"));
-  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
+  const standin = await startTestServer({ testMode: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -44,7 +41,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await standin.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

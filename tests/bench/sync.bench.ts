@@ -1,9 +1,6 @@
 // Sync bench: an upload pass of 500 pending crop records and a restore of 500
 // crop records with 500 stages, each against the stand-in on loopback, beside
 // the same number of bare HTTP round trips to it in the same run.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { setConfig } from "../../src/core/config.ts";
 import { prepareDatabase } from "../../src/core/db.ts";
 import { insertRecord } from "../../src/core/store.ts";
@@ -15,9 +12,9 @@ import { memoryKv } from "../../src/platform/kv/memory.ts";
 import { installSql, type SqlRow, type SqlTransaction } from "../../src/platform/sql/index.ts";
 import { nodeSql, resetNodeDatabases } from "../../src/platform/sql/node.ts";
 import { autoSyncCropData } from "../../src/sync/restore.ts";
-import { cropRow, inTransaction, signIn, sqlRows, stageRow } from "../../src/sync/testKit.ts";
 import { cropDetailsBody, cropStageBody, uploadCropData } from "../../src/sync/uploadPass.ts";
-import { startStandin } from "../../standin/main.ts";
+import { startTestServer } from "../kit/standin.ts";
+import { cropRow, inTransaction, signIn, sqlRows, stageRow } from "../kit/sync.ts";
 
 installSql(nodeSql);
 installKv(memoryKv());
@@ -28,8 +25,7 @@ const rounds = 5;
 const farmerId = "1001";
 const contentType = "application/json;  charset=utf-8";
 
-const dataDir = mkdtempSync(join(tmpdir(), "sync-bench-"));
-const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
+const standin = await startTestServer({ testMode: false });
 const ip = `${standin.url}/vastrel/`;
 setConfig({ ip, probeUrl: `${standin.url}/probe/pixel.png` });
 
@@ -151,5 +147,4 @@ try {
   );
 } finally {
   await standin.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

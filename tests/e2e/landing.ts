@@ -6,13 +6,15 @@ export interface StartupMarks {
   overlayHidden: boolean;
   versionAnswered: boolean;
   activityChecked: boolean;
+  /** All seven upgrade steps have ended. */
+  upgraded: boolean;
 }
 
-/** Waits until the start screen has shown its slides and decided whether to jump. */
+/** Waits until the start screen has shown its slides, run every upgrade step and decided whether to jump. */
 export async function startupSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const marks = window.__vastrelTest?.state.startup as StartupMarks | undefined;
-    return marks?.overlayHidden && marks.activityChecked;
+    return marks?.overlayHidden && marks.activityChecked && marks.upgraded;
   });
 }
 

@@ -4,6 +4,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Request body as text; absent for a request without a body. */
   body?: string;
+  /** Gives up after this many ms without the whole reply, as status 0; none waits as long as the client does. */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {

@@ -1,22 +1,19 @@
 // Shared set-up of the sync tests: a fresh device database, the stand-in
 // server on loopback, and a log of the app's requests in the order sent.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Standin, startStandin } from "../../standin/main.ts";
-import { setConfig } from "../core/config.ts";
-import { db, prepareDatabase } from "../core/db.ts";
-import { get_agree_year } from "../core/helpers.ts";
-import { insertRecord } from "../core/store.ts";
-import { writeFile } from "../platform/files/index.ts";
-import { fetchHttp } from "../platform/http/browser.ts";
-import { installHttp } from "../platform/http/index.ts";
-import { kv } from "../platform/kv/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { syncPauses } from "./pauses.ts";
-import { pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
+import { setConfig } from "../../src/core/config.ts";
+import { db, prepareDatabase } from "../../src/core/db.ts";
+import { get_agree_year } from "../../src/core/helpers.ts";
+import { insertRecord } from "../../src/core/store.ts";
+import { writeFile } from "../../src/platform/files/index.ts";
+import { fetchHttp } from "../../src/platform/http/browser.ts";
+import { installHttp } from "../../src/platform/http/index.ts";
+import { kv } from "../../src/platform/kv/index.ts";
+import type { SqlRow, SqlTransaction } from "../../src/platform/sql/index.ts";
+import { resetNodeDatabases } from "../../src/platform/sql/node.ts";
+import { syncPauses } from "../../src/sync/pauses.ts";
+import { pendingPhotosKey, settlePhotoUploads } from "../../src/sync/photoQueue.ts";
+import { startTestServer, type TestServer } from "./standin.ts";
 
 export interface SentRequest {
   method: string;
@@ -32,8 +29,7 @@ export interface ServerSeen {
   parts?: { field: string; value?: string; fileName?: string }[];
 }
 
-let server: Standin | null = null;
-let dataDir = "";
+let server: TestServer | null = null;
 /** Every request the app sent since the last `resetDevice`, in order. */
 export const sent: SentRequest[] = [];
 /** Most record posts ("add/...") that were open at the same time. */
@@ -41,8 +37,7 @@ export let maxInFlight = 0;
 let inFlight = 0;
 
 export async function startServer(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), "sync-standin-"));
-  server = await startStandin({ port: 0, dataDir, testMode: true, fresh: true, quiet: true });
+  server = await startTestServer();
   setConfig({ ip: `${server.url}/vastrel/`, probeUrl: `${server.url}/probe/pixel.png` });
   installHttp({
     async send(request) {
@@ -66,12 +61,11 @@ export async function stopServer(): Promise<void> {
   await settlePhotoUploads();
   await server?.close();
   server = null;
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-function origin(): string {
+function running(): TestServer {
   if (!server) throw new Error("stand-in not started");
-  return server.url;
+  return server;
 }
 
 /** A new installation: empty tables and key-value store, clean server logs. */
@@ -81,28 +75,22 @@ export async function resetDevice(): Promise<void> {
   kv.clear();
   kv.removeItem(pendingPhotosKey);
   await prepareDatabase();
-  await fetch(`${origin()}/__test/reset`, { method: "POST" });
+  await running().reset();
   sent.length = 0;
   maxInFlight = 0;
 }
 
 /** Scripts the next replies of an app path such as "/vastrel/add/cropDetails". */
-export async function script(path: string, replies: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${origin()}/__test/script`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ path, replies }),
-  });
-  if (!res.ok) throw new Error(`script failed: ${res.status}`);
+export function script(path: string, replies: Record<string, unknown>[]): Promise<void> {
+  return running().script(path, replies);
 }
 
-export async function received(path: string): Promise<ServerSeen[]> {
-  const res = await fetch(`${origin()}/__test/received?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as ServerSeen[];
+export function received(path: string): Promise<ServerSeen[]> {
+  return running().received<ServerSeen>(path);
 }
 
 export async function serverRows(table: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${origin()}/__test/db?table=${encodeURIComponent(table)}`);
+  const res = await fetch(`${running().url}/__test/db?table=${encodeURIComponent(table)}`);
   if (!res.ok) throw new Error(`no stand-in table ${table}`);
   return (await res.json()) as Record<string, unknown>[];
 }

@@ -1,0 +1,31 @@
+// The app's own modules never reach the stand-in server or the test kits: those
+// are for tests, benches and scripts, and must not end up in a build.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "../..");
+const src = join(root, "src");
+
+function appModules(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "__mocks__" ? [] : appModules(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// Static imports, re-exports, side-effect imports and dynamic imports alike.
+const specifiers = /(?:\bfrom\s*|\bimport\s*\(?\s*)["']([^"']+)["']/g;
+
+it("no app module under src/ imports standin/ or tests/", () => {
+  const offending: string[] = [];
+  for (const file of appModules(src)) {
+    for (const [, spec] of readFileSync(file, "utf8").matchAll(specifiers)) {
+      if (!spec.startsWith(".")) continue;
+      const target = relative(root, resolve(dirname(file), spec));
+      if (/^(standin|tests)([\\/]|$)/.test(target)) offending.push(`${relative(root, file)} → ${spec}`);
+    }
+  }
+  expect(offending).toEqual([]);
+});
