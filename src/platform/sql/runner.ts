@@ -159,7 +159,8 @@ class Run {
     if (this.failure === null) this.failure = message;
     if (at >= this.failedAt) return;
     const end = Math.min(this.entries.length, this.failedAt);
-    for (let i = Math.max(at, this.head); i < end; i++) this.entries[i].answer?.reject(new Error(this.failure));
+    for (let i = Math.max(at, this.head); i < end; i++)
+      this.entries[i].answer?.reject(new Error(this.failure));
     this.failedAt = at;
     this.wake?.();
   }
@@ -187,7 +188,8 @@ class Run {
         return;
       }
       this.begun = true;
-      for (let i = lead; i < reply.results.length; i++) this.entries[from + i - lead].result = reply.results[i];
+      for (let i = lead; i < reply.results.length; i++)
+        this.entries[from + i - lead].result = reply.results[i];
       this.sent = from + reply.results.length - lead;
       if (reply.error) {
         this.fail(reply.error.message, from + reply.error.index - lead);
@@ -331,8 +333,9 @@ class TransactionPromise implements Promise<void> {
     private readonly openedUnder: Run | null,
   ) {}
 
+  // biome-ignore lint/suspicious/noThenProperty: a thenable on purpose, so it sees who awaits it
   then<A = void, B = never>(
-    onFulfilled?: ((value: void) => A | PromiseLike<A>) | null,
+    onFulfilled?: ((value: undefined) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
   ): Promise<A | B> {
     const under = this.openedUnder;
@@ -340,7 +343,7 @@ class TransactionPromise implements Promise<void> {
     if (awaited && under && this.line.running === under && under.blockers.length > 0) {
       return Promise.reject(new Error(laterTransactionMessage)).then(onFulfilled, onRejected);
     }
-    return this.done.then(onFulfilled, onRejected);
+    return (this.done as Promise<undefined>).then(onFulfilled, onRejected);
   }
 
   catch<B = never>(onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null): Promise<B> {
