@@ -57,3 +57,12 @@ export async function selectThen(
 export function selectRows(tx: SqlTransaction, table: string, filter: Filter | null): Promise<SqlRow[]> {
   return selectRecords(tx, table, filter);
 }
+
+/**
+ * Waits until every statement queued so far in `tx` has run (the handlers
+ * queued before are called), and rejects once the transaction has failed: a
+ * flow calls it before a server request that a failed transaction must not send.
+ */
+export async function storedSoFar(tx: SqlTransaction): Promise<void> {
+  await tx.executeSqlAsync("SELECT 1");
+}
