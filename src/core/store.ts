@@ -198,18 +198,25 @@ export function getRecords(
 }
 
 /**
- * The rows `getRecords` would find, for a flow of the same transaction that
- * awaits them (an empty list when none matches). Rejects when the select or the
- * transaction failed, so the awaiting flow ends there.
+ * The rows `getRecords` would find (an empty list when none matches), for a flow
+ * of the same transaction that awaits them. With `onRows`, that is called in the
+ * select's turn like a `getRecords` callback, holding the transaction while its
+ * Promise runs, and the result settles after it: the same routine then works
+ * awaited or not. Rejects when the select or the transaction failed, so the
+ * awaiting flow ends there; left unawaited, a failure is only the transaction's.
  */
-export async function selectRecords(
+export function selectRecords(
   tx: SqlTransaction,
   table: string,
   filter: Filter | null | undefined,
+  onRows?: (rows: SqlRow[]) => void | Promise<void>,
 ): Promise<SqlRow[]> {
   const statement = selectStatement(tx, table, filter);
   if ("refused" in statement) return statement.refused;
-  return (await tx.executeSqlAsync(statement.sql, statement.args)).rows;
+  const handler: ResultHandler | undefined = onRows && ((_tx, result) => onRows(result.rows));
+  const rows = tx.executeSqlAsync(statement.sql, statement.args, handler).then((result) => result.rows);
+  rows.catch(() => {});
+  return rows;
 }
 
 /** The area checks' name for `getRecords`. */

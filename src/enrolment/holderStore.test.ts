@@ -104,7 +104,8 @@ function logging(tx: SqlTransaction, log: string[]): SqlTransaction {
       const handler: ResultHandler | undefined = onResult && ((_tx, result) => onResult(wrapped, result));
       tx.executeSql(sql, args, handler);
     },
-    executeSqlAsync: (sql, args) => tx.executeSqlAsync(sql, args),
+    executeSqlAsync: (sql, args, onResult) =>
+      tx.executeSqlAsync(sql, args, onResult && ((_tx, result) => onResult(wrapped, result))),
   };
   return wrapped;
 }

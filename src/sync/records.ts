@@ -40,17 +40,20 @@ export function fieldOf(value: unknown, name: string): unknown {
 export type Filter = Record<string, string | number | null>;
 
 /**
- * Selects and runs `then` with the rows, awaited by the flow that calls it: the
- * result settles once `then` has finished, and rejects when the select or the
- * transaction failed.
+ * Queues a select whose handler runs `then` with its rows; the transaction stays
+ * open until `then` has finished, whether or not the caller awaits the result,
+ * which settles then (and rejects when the select or the transaction failed).
  */
-export async function selectThen(
+export function selectThen(
   tx: SqlTransaction,
   table: string,
   filter: Filter | null,
   then: (rows: SqlRow[]) => void | Promise<void>,
 ): Promise<void> {
-  await then(await selectRecords(tx, table, filter));
+  const done = selectRecords(tx, table, filter, then).then(noop);
+  // Left unawaited, a failure is the transaction's to report.
+  done.catch(noop);
+  return done;
 }
 
 /** The rows of a select, for work that awaits them inside its own transaction (rejects when it failed). */

@@ -269,6 +269,30 @@ const failureCases: FailureCase[] = [
     log: ["h2 starts", "h2 done", "h3", "h1 counts 3", "h4", "committed", "next"],
     rows: ["1", "2", "3", "4"],
   },
+  {
+    name: "an awaitable statement with a handler holds the transaction when nobody awaits it",
+    work(tx, log) {
+      void tx.executeSqlAsync(...insert("1"), async (tx) => {
+        await sleep(10);
+        tx.executeSql(...insert("after the wait"));
+        log.push("handler done");
+      });
+    },
+    log: ["handler done", "committed", "next"],
+    rows: ["1", "after the wait"],
+  },
+  {
+    name: "awaited, the same statement answers its flow once its handler has finished",
+    async work(tx, log) {
+      await tx.executeSqlAsync(...insert("1"), async () => {
+        await sleep(10);
+        log.push("handler done");
+      });
+      log.push("flow goes on");
+    },
+    log: ["handler done", "flow goes on", "committed", "next"],
+    rows: ["1"],
+  },
 ];
 
 describe("failures and waits", () => {

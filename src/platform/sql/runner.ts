@@ -49,7 +49,7 @@ interface Entry {
   sql: string;
   args: SqlValue[];
   onResult?: ResultHandler;
-  /** Set for an awaited statement: its turn answers the awaiting flow. */
+  /** Set for an awaited statement: its turn (its handler's, when it has one) answers the awaiting flow. */
   answer?: Answer;
   /** A statement the store refused to build: it fails in its turn with this text. */
   fail?: string;
@@ -98,8 +98,8 @@ class Transaction implements SqlTransaction {
     this.run.add({ sql: String(sql), args: cleanArgs(args), onResult });
   }
 
-  executeSqlAsync(sql: string, args: SqlValue[] = []): Promise<SqlResult> {
-    return this.run.addAwaited({ sql: String(sql), args: cleanArgs(args) });
+  executeSqlAsync(sql: string, args: SqlValue[] = [], onResult?: ResultHandler): Promise<SqlResult> {
+    return this.run.addAwaited({ sql: String(sql), args: cleanArgs(args), onResult });
   }
 
   [failMark](message: string): Promise<never> {
@@ -216,13 +216,14 @@ class Run {
     return this.head;
   }
 
-  private block(p: PromiseLike<unknown>, floor: number): void {
+  private block(p: PromiseLike<unknown>, floor: number, settled?: () => void): void {
     const blocker: Blocker = { floor };
     // Pushed before `then` is called: awaiting a later transaction is told at once.
     this.blockers.push(blocker);
     const release = () => {
       this.blockers.splice(this.blockers.indexOf(blocker), 1);
       this.wake?.();
+      settled?.();
     };
     try {
       p.then(release, (e: unknown) => {
@@ -235,20 +236,28 @@ class Run {
     }
   }
 
+  /** Answers an awaiting flow: with the result, unless the transaction has failed meanwhile. */
+  private settle(answer: Answer, result: SqlResult): void {
+    if (this.failure === null) answer.resolve(result);
+    else answer.reject(new Error(this.failure));
+  }
+
   private turn(entry: Entry): void {
     const result = entry.result as SqlResult;
     entry.result = undefined;
-    if (entry.answer) {
-      entry.answer.resolve(result);
+    const { answer, onResult } = entry;
+    if (!onResult) {
+      if (answer) this.settle(answer, result);
       return;
     }
-    if (!entry.onResult) return;
     const floor = this.entries.length;
     try {
-      const r = entry.onResult(this.tx, result);
-      if (isThenable(r)) this.block(r, floor);
+      const r = onResult(this.tx, result);
+      if (isThenable(r)) this.block(r, floor, answer && (() => this.settle(answer, result)));
+      else if (answer) this.settle(answer, result);
     } catch (e) {
       this.fail(messageOf(e), this.head);
+      if (answer) this.settle(answer, result);
     }
   }
 

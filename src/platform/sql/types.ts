@@ -58,13 +58,15 @@ export interface SqlTransaction {
   executeSql(sql: string, args?: SqlValue[], onResult?: ResultHandler): void;
   /**
    * Queues a statement for a flow of this transaction (its work step or a
-   * handler that returns its Promise) that awaits it: resolves with the result
-   * in the statement's turn, once the handlers queued before it were called.
-   * Rejects with an Error carrying the engine's message when this statement or
-   * an earlier one failed (also when queued after the failure), so the awaiting
-   * flow ends. Awaited from anywhere else, the flow may go on after the commit.
+   * handler that returns its Promise) that awaits it. In the statement's turn,
+   * once the handlers queued before it were called, its own handler (if given)
+   * is called like any other, holding the transaction while its Promise runs;
+   * then the returned Promise resolves with the result. So a routine written
+   * this way works both awaited and called without a wait. It rejects with an
+   * Error carrying the engine's message when the transaction failed (at this
+   * statement, before it, or while it waited), so the awaiting flow ends.
    */
-  executeSqlAsync(sql: string, args?: SqlValue[]): Promise<SqlResult>;
+  executeSqlAsync(sql: string, args?: SqlValue[], onResult?: ResultHandler): Promise<SqlResult>;
 }
 
 export type TransactionWork = (tx: SqlTransaction) => void | Promise<void>;
