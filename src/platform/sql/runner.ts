@@ -123,6 +123,7 @@ class Run {
   private failure: string | null = null;
   /** Entries from here on never get their turn. */
   private failedAt = Number.POSITIVE_INFINITY;
+  private refusedFrom = 0;
   private begun = false;
   /** Set once nothing is left to take a turn: from then on nothing may be queued. */
   private closing = false;
@@ -157,12 +158,16 @@ class Run {
 
   private fail(message: string, at: number): void {
     if (this.failure === null) this.failure = message;
-    if (at >= this.failedAt) return;
-    const end = Math.min(this.entries.length, this.failedAt);
-    for (let i = Math.max(at, this.head); i < end; i++)
-      this.entries[i].answer?.reject(new Error(this.failure));
-    this.failedAt = at;
+    if (at < this.failedAt) this.failedAt = at;
     this.wake?.();
+  }
+
+  /** Once every turn before the failure was taken, the flows awaiting a later statement are told. */
+  private refuseRest(): void {
+    for (let i = Math.max(this.head, this.refusedFrom); i < this.entries.length; i++) {
+      this.entries[i].answer?.reject(new Error(this.failure ?? ""));
+    }
+    this.refusedFrom = this.entries.length;
   }
 
   private call(batch: Statement[]): Promise<BatchReply> {
@@ -210,8 +215,8 @@ class Run {
     }
     for (let i = this.awaitedFrom; i < this.awaited.length; i++) {
       const at = this.awaited[i];
-      if (at >= end) break;
-      if (at >= from) return at + 1;
+      // One past the failure is refused once the turns before it were taken.
+      if (at >= from) return Math.min(at + 1, end);
     }
     return this.head;
   }
@@ -264,6 +269,8 @@ class Run {
   private async pump(): Promise<void> {
     for (;;) {
       const end = Math.min(this.entries.length, this.failedAt);
+      if (this.failure !== null && this.head >= end && this.refusedFrom < this.entries.length)
+        this.refuseRest();
       if (this.head < this.turnLimit(end)) {
         if (this.head >= this.sent) {
           await this.send();

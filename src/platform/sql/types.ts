@@ -21,8 +21,9 @@
 // belongs to the transaction, and until it settles no other handler of the
 // transaction is called; statements already queued go on running meanwhile.
 // The one way to wait for a statement of the same transaction is to await
-// `executeSqlAsync`: then the handlers queued before that statement are called,
-// in order, and the awaiting flow goes on with its result. So s1, whose handler
+// `executeSqlAsync` (the store's awaited selects are built on it): then the
+// handlers queued before that statement are called, in order, then its own
+// handler if it has one, and the awaiting flow goes on. So s1, whose handler
 // awaits a request and then queues s3, and s2 give h1 (whole), h2, h3. Never
 // wrap a statement's handler in a Promise of your own and await it: the runner
 // cannot know that wait, holds the handler, and the transaction never ends.
