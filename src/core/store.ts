@@ -40,19 +40,21 @@ function schemaTable(table: string): TableColumns | undefined {
 /**
  * The schema spelling of `table` and of each of `names`; when one of them is
  * not in the schema, queues a statement that fails with the engine's words, so
- * the caller's transaction ends as it would on any failing statement.
+ * the caller's transaction ends as it would on any failing statement (`awaited`
+ * when a flow waits on that statement).
  */
 function resolve(
   tx: SqlTransaction,
   table: string,
   names: string[],
+  awaited = false,
 ): { table: string; columns: string[] } | { refused: Promise<never> } {
   const known = schemaTable(table);
-  if (!known) return { refused: failStatement(tx, `no such table: ${table}`) };
+  if (!known) return { refused: failStatement(tx, `no such table: ${table}`, awaited) };
   const columns: string[] = [];
   for (const name of names) {
     const column = known.byLower.get(name.toLowerCase());
-    if (!column) return { refused: failStatement(tx, `no such column: ${name}`) };
+    if (!column) return { refused: failStatement(tx, `no such column: ${name}`, awaited) };
     columns.push(column);
   }
   return { table: known.name, columns };
@@ -169,9 +171,10 @@ function selectStatement(
   tx: SqlTransaction,
   table: string,
   filter: Filter | null | undefined,
+  awaited = false,
 ): { sql: string; args: SqlValue[] } | { refused: Promise<never> } {
   const keys = filter ? Object.keys(filter) : [];
-  const r = resolve(tx, table, keys);
+  const r = resolve(tx, table, keys, awaited);
   if ("refused" in r) return r;
   const where =
     r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
@@ -211,7 +214,7 @@ export function selectRecords(
   filter: Filter | null | undefined,
   onRows?: (rows: SqlRow[]) => void | Promise<void>,
 ): Promise<SqlRow[]> {
-  const statement = selectStatement(tx, table, filter);
+  const statement = selectStatement(tx, table, filter, true);
   if ("refused" in statement) return statement.refused;
   const handler: ResultHandler | undefined = onRows && ((_tx, result) => onRows(result.rows));
   const rows = tx.executeSqlAsync(statement.sql, statement.args, handler).then((result) => result.rows);

@@ -63,20 +63,23 @@ interface Blocker {
 
 const failMark = Symbol("failStatement");
 
-type Failable = SqlTransaction & { [failMark]?: (message: string) => Promise<never> };
+type Failable = SqlTransaction & { [failMark]?: (message: string, awaited: boolean) => Promise<never> };
 
 const ignore = (): void => {};
 
 /**
  * Queues, in statement order, a statement that fails with `message`: what came
  * before it runs, and its failure then ends the transaction like any other. The
- * Promise rejects in that statement's turn, for a flow that awaits it.
+ * Promise rejects in that statement's turn; `awaited` says a flow waits on it
+ * (as on `executeSqlAsync`), so the queue may move up to it meanwhile.
  */
-export function failStatement(tx: SqlTransaction, message: string): Promise<never> {
+export function failStatement(tx: SqlTransaction, message: string, awaited = false): Promise<never> {
   const own = (tx as Failable)[failMark];
-  if (own) return own.call(tx, message);
+  if (own) return own.call(tx, message, awaited);
   // Not one of ours: any statement the engine rejects ends it the same way.
-  return tx.executeSqlAsync('SELECT * FROM ""').then(() => Promise.reject(new Error(message)));
+  const refused = tx.executeSqlAsync('SELECT * FROM ""').then(() => Promise.reject(new Error(message)));
+  refused.catch(ignore);
+  return refused;
 }
 
 function messageOf(e: unknown): string {
@@ -102,8 +105,8 @@ class Transaction implements SqlTransaction {
     return this.run.addAwaited({ sql: String(sql), args: cleanArgs(args), onResult });
   }
 
-  [failMark](message: string): Promise<never> {
-    return this.run.addAwaited({ sql: "", args: [], fail: message }) as Promise<never>;
+  [failMark](message: string, awaited: boolean): Promise<never> {
+    return this.run.addAwaited({ sql: "", args: [], fail: message }, awaited) as Promise<never>;
   }
 }
 
@@ -146,13 +149,13 @@ class Run {
     return true;
   }
 
-  addAwaited(entry: Entry): Promise<SqlResult> {
+  addAwaited(entry: Entry, awaited = true): Promise<SqlResult> {
     const promise = new Promise<SqlResult>((resolve, reject) => {
       entry.answer = { resolve, reject };
     });
     // A flow that does not await it must not leave an unhandled rejection behind.
     promise.catch(ignore);
-    if (this.add(entry)) this.awaited.push(this.entries.length - 1);
+    if (this.add(entry) && awaited) this.awaited.push(this.entries.length - 1);
     return promise;
   }
 
