@@ -12,13 +12,14 @@ import {
   getRecords,
   insertRecord,
   noRowsMessage,
+  selectRecords,
   successMessage,
   updateRecord,
   updateTable,
 } from "./store.ts";
 
 /** Runs work in a transaction; tells the failure message (or null) once it ended. */
-async function run(work: (tx: SqlTransaction) => void): Promise<string | null> {
+async function run(work: (tx: SqlTransaction) => void | Promise<void>): Promise<string | null> {
   let error: string | null = "completion handler did not run";
   await db.transaction(
     work,
@@ -120,6 +121,22 @@ describe("reading rows", () => {
     expect(error).toBeNull();
     expect(results).toEqual([0, noRowsMessage, successMessage, noRowsMessage, 1]);
     expect(await rows("tblCropList")).toHaveLength(1);
+  });
+});
+
+describe("the awaited select", () => {
+  it("answers the flow with rows or an empty list; a refused key rejects in its turn and ends the transaction", async () => {
+    const seen: unknown[] = [];
+    const error = await run(async (tx) => {
+      insertRecord(tx, "mobileNo", { mobile: "98", isActive: "1" });
+      seen.push((await selectRecords(tx, "mobileNo", { isActive: 1 })).map((r) => r.mobile));
+      seen.push(await selectRecords(tx, "mobileNo", { isActive: "0" }));
+      insertRecord(tx, "mobileNo", { mobile: "99" }, () => void seen.push("written"));
+      await selectRecords(tx, "mobileNo", { notAColumn: "x" }).catch((e: Error) => seen.push(e.message));
+    });
+    expect(seen).toEqual([["98"], [], "written", "no such column: notAColumn"]);
+    expect(error).toBe("no such column: notAColumn");
+    expect(await rows("mobileNo")).toBe(noRowsMessage);
   });
 });
 

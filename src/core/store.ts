@@ -40,25 +40,21 @@ function schemaTable(table: string): TableColumns | undefined {
 /**
  * The schema spelling of `table` and of each of `names`; when one of them is
  * not in the schema, queues a statement that fails with the engine's words, so
- * the caller's transaction ends as it would on any failing statement.
+ * the caller's transaction ends as it would on any failing statement (`awaited`
+ * when a flow waits on that statement).
  */
 function resolve(
   tx: SqlTransaction,
   table: string,
   names: string[],
-): { table: string; columns: string[] } | null {
+  awaited = false,
+): { table: string; columns: string[] } | { refused: Promise<never> } {
   const known = schemaTable(table);
-  if (!known) {
-    failStatement(tx, `no such table: ${table}`);
-    return null;
-  }
+  if (!known) return { refused: failStatement(tx, `no such table: ${table}`, awaited) };
   const columns: string[] = [];
   for (const name of names) {
     const column = known.byLower.get(name.toLowerCase());
-    if (!column) {
-      failStatement(tx, `no such column: ${name}`);
-      return null;
-    }
+    if (!column) return { refused: failStatement(tx, `no such column: ${name}`, awaited) };
     columns.push(column);
   }
   return { table: known.name, columns };
@@ -110,7 +106,7 @@ function queueUpdate(
 ): void {
   const fields = Object.keys(record);
   const r = resolve(tx, table, [...fields, keyColumn]);
-  if (!r) return;
+  if ("refused" in r) return;
   const key = r.columns.pop() as string;
   const sets = r.columns.map((c) => `${quoteName(c)} = ?`).join(", ");
   const args = [...fields.map((f) => toText(record[f])), toKey(keyValue)];
@@ -126,7 +122,7 @@ export function insertRecord(
   convertNullToBlank(record);
   const fields = Object.keys(record);
   const r = resolve(tx, table, fields);
-  if (!r) return;
+  if ("refused" in r) return;
   const columns = r.columns.map(quoteName).join(", ");
   const marks = r.columns.map(() => "?").join(", ");
   tx.executeSql(
@@ -162,12 +158,28 @@ export function deleteRecord(
   cb?: Callback<string>,
 ): void {
   const r = resolve(tx, table, [keyColumn]);
-  if (!r) return;
+  if ("refused" in r) return;
   tx.executeSql(
     `DELETE FROM ${quoteName(r.table)} WHERE ${quoteName(r.columns[0])} = ?`,
     [toKey(keyValue)],
     handler(cb, () => successMessage),
   );
+}
+
+/** The select of `getRecords`; when the store refuses it, the refusal is queued in its place. */
+function selectStatement(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null | undefined,
+  awaited = false,
+): { sql: string; args: SqlValue[] } | { refused: Promise<never> } {
+  const keys = filter ? Object.keys(filter) : [];
+  const r = resolve(tx, table, keys, awaited);
+  if ("refused" in r) return r;
+  const where =
+    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
+  const args = keys.map((k) => toKey((filter as Filter)[k]));
+  return { sql: `SELECT * FROM ${quoteName(r.table)}${where}`, args };
 }
 
 /**
@@ -181,15 +193,33 @@ export function getRecords(
   filter: Filter | null | undefined,
   cb: Callback<SqlRow[] | string>,
 ): void {
-  const keys = filter ? Object.keys(filter) : [];
-  const r = resolve(tx, table, keys);
-  if (!r) return;
-  const where =
-    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
-  const args = keys.map((k) => toKey((filter as Filter)[k]));
-  tx.executeSql(`SELECT * FROM ${quoteName(r.table)}${where}`, args, (_tx, result) =>
+  const statement = selectStatement(tx, table, filter);
+  if ("refused" in statement) return;
+  tx.executeSql(statement.sql, statement.args, (_tx, result) =>
     cb(result.rows.length > 0 ? result.rows : noRowsMessage),
   );
+}
+
+/**
+ * The rows `getRecords` would find (an empty list when none matches), for a flow
+ * of the same transaction that awaits them. With `onRows`, that is called in the
+ * select's turn like a `getRecords` callback, holding the transaction while its
+ * Promise runs, and the result settles after it: the same routine then works
+ * awaited or not. Rejects when the select or the transaction failed, so the
+ * awaiting flow ends there; left unawaited, a failure is only the transaction's.
+ */
+export function selectRecords(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null | undefined,
+  onRows?: (rows: SqlRow[]) => void | Promise<void>,
+): Promise<SqlRow[]> {
+  const statement = selectStatement(tx, table, filter, true);
+  if ("refused" in statement) return statement.refused;
+  const handler: ResultHandler | undefined = onRows && ((_tx, result) => onRows(result.rows));
+  const rows = tx.executeSqlAsync(statement.sql, statement.args, handler).then((result) => result.rows);
+  rows.catch(() => {});
+  return rows;
 }
 
 /** The area checks' name for `getRecords`. */
@@ -197,7 +227,7 @@ export const getLandRecords = getRecords;
 
 export function get_count(tx: SqlTransaction, table: string, cb: Callback<number>): void {
   const r = resolve(tx, table, []);
-  if (!r) return;
+  if ("refused" in r) return;
   tx.executeSql(`SELECT COUNT(*) AS count FROM ${quoteName(r.table)}`, [], (_tx, result) =>
     cb(Number(result.rows[0]?.count ?? 0)),
   );
@@ -206,7 +236,7 @@ export function get_count(tx: SqlTransaction, table: string, cb: Callback<number
 export function dropTable(tx: SqlTransaction, names: string[], cb?: Callback<string>): void {
   for (const name of names) {
     const r = resolve(tx, name, []);
-    if (!r) return;
+    if ("refused" in r) return;
     tx.executeSql(
       `DROP TABLE ${quoteName(r.table)}`,
       [],

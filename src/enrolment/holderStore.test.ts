@@ -104,6 +104,8 @@ function logging(tx: SqlTransaction, log: string[]): SqlTransaction {
       const handler: ResultHandler | undefined = onResult && ((_tx, result) => onResult(wrapped, result));
       tx.executeSql(sql, args, handler);
     },
+    executeSqlAsync: (sql, args, onResult) =>
+      tx.executeSqlAsync(sql, args, onResult && ((_tx, result) => onResult(wrapped, result))),
   };
   return wrapped;
 }

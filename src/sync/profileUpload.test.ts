@@ -10,12 +10,14 @@ import {
   startServer,
   stopServer,
   tableRows,
+  treeRow,
 } from "../../tests/kit/sync.ts";
 import { defaultAvatar } from "../enrolment/holderStore.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, notice, plainAlert } from "../platform/ui/index.ts";
 import { settlePhotoUploads } from "./photoQueue.ts";
 import { uploadProfile } from "./profileUpload.ts";
+import { uploadAllData } from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");
 
@@ -83,6 +85,17 @@ describe("uploadProfile", () => {
     );
     await settlePhotoUploads();
     expect(await flag()).toBe("N");
+  });
+
+  it("a photo that lands while an upload pass waits on the server still marks the row", async () => {
+    await holder(await photo("photos/me.jpg"));
+    await insertRows("treeDetails", [treeRow()]);
+    await script(path, [{ delayMs: 50 }]);
+    await script("/vastrel/add/treeData", [{ delayMs: 300 }]);
+    await uploadProfile();
+    await uploadAllData();
+    await settlePhotoUploads();
+    expect(await flag()).toBe("Y");
   });
 
   it("the default avatar sends nothing and keeps the flag, but still closes with the dialog", async () => {

@@ -19,15 +19,23 @@ import { closeUploadDialog } from "./uploadPass.ts";
  * meanwhile: that change must stay "N" for the next press.
  */
 function markUploaded(row: SqlRow): Promise<void> {
-  return db.transaction((tx) => {
-    getRecords(
-      tx,
-      tableName.farmerRegistration,
-      { id: row.id, photo: row.photo, gender: row.gender },
-      (found) => {
-        if (rowsOf(found).length > 0)
-          updateRecord(tx, tableName.farmerRegistration, { isUpload: "Y" }, "id", row.id, noop);
+  // The transfer may end while another transaction waits on the server: this
+  // one then waits its turn, so it is followed through its own handlers.
+  return new Promise((resolve) => {
+    void db.transaction(
+      (tx) => {
+        getRecords(
+          tx,
+          tableName.farmerRegistration,
+          { id: row.id, photo: row.photo, gender: row.gender },
+          (found) => {
+            if (rowsOf(found).length > 0)
+              updateRecord(tx, tableName.farmerRegistration, { isUpload: "Y" }, "id", row.id, noop);
+          },
+        );
       },
+      () => resolve(),
+      () => resolve(),
     );
   });
 }

@@ -33,7 +33,13 @@ import {
   pendingPhotosKey,
   settlePhotoUploads,
 } from "./photoQueue.ts";
-import { checkIsUpload, uploadAllData, uploadCropData } from "./uploadPass.ts";
+import {
+  checkIsUpload,
+  uploadAllData,
+  uploadCropData,
+  uploadFallowLandData,
+  uploadTreeData,
+} from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");
 
@@ -369,5 +375,28 @@ describe("checkIsUpload", () => {
     expect(await checkIsUpload()).toBe(false);
     kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002"), waiting(farmerId)]));
     expect(await checkIsUpload()).toBe(true);
+  });
+});
+
+describe("the upload routines in a transaction of the caller's", () => {
+  it("called in a row without a wait, they post one at a time (trees, fallow land, crops) and mark before the commit", async () => {
+    await signIn();
+    const crop = cropRow({ cropImg: "NA" });
+    await insertRows("cropDetails", [crop]);
+    await insertRows("treeDetails", [treeRow()]);
+    await insertRows("fallowLand", [fallowRow()]);
+
+    const failure = await inTransaction((tx) => {
+      uploadCropData(tx, farmerId);
+      uploadTreeData(tx, farmerId);
+      uploadFallowLandData(tx, farmerId);
+    });
+
+    expect(failure).toBeNull();
+    expect(recordPosts()).toEqual(["add/treeData", "add/fallowLand", "add/cropDetails"]);
+    expect(maxInFlight).toBe(1);
+    expect((await tableRows("cropDetails")).map((r) => [r.uploadstatus, r.isUpload])).toEqual([["PUT", "1"]]);
+    expect((await tableRows("treeDetails"))[0].isUpload).toBe("1");
+    expect((await tableRows("fallowLand"))[0].isUpload).toBe("1");
   });
 });
