@@ -1,0 +1,233 @@
+// What the enrolment screens share: the wait text and the offline dialog, how
+// replies are judged, the mobile-number rule, the keys that cross the screens,
+// the number dialog's toggle, and the guard that keeps an action from running
+// twice while its requests are in flight.
+import { db } from "../core/db.ts";
+import { notification } from "../core/helpers.ts";
+import { isRequestFailure } from "../core/request.ts";
+import { kv } from "../platform/kv/index.ts";
+import { plainAlert } from "../platform/ui/index.ts";
+import { handleResult } from "./holderStore.ts";
+
+export { pause } from "../sync/pauses.ts";
+
+export type Item = Record<string, unknown>;
+
+/** Pauses of the road (ms); each lets the overlay show before the work starts. */
+export const roadPauses = {
+  /** Before the reference lists at the start screen's Next button. */
+  start: 250,
+  /** Before the bringing back of known holders, each land-record step, location after the prompt. */
+  step: 350,
+  /** Before the account confirmation opens. */
+  confirm: 450,
+  /** Before the main menu opens after a confirmed code. */
+  signedIn: 850,
+};
+
+/** The land-record wait text shown in the loading overlay. */
+export function waitText(): HTMLElement {
+  const element = document.createElement("div");
+  element.className = "wait-text";
+  element.textContent =
+    "सर्व्हर बरोबर कनेक्ट होत आहे. यासाठी २-३ मिनिटांपर्यंत वेळ लागू शकतो. या पेक्षा अधिक वेळ झाला असेल तर अँप पुन्हा चालू करावे. दिरंगाई बद्दल क्षमस्व!!";
+  return element;
+}
+
+/** The dialog titled "Vastrel": a large smiley above the centred text. */
+export function internetNeeded(text: string): Promise<void> {
+  const block = document.createElement("div");
+  block.className = "internet-needed";
+  const face = document.createElement("div");
+  face.className = "internet-needed__face";
+  face.setAttribute("aria-hidden", "true");
+  face.textContent = "☺";
+  const line = document.createElement("p");
+  line.className = "text-center mb-0";
+  line.textContent = text;
+  block.append(face, line);
+  return notification("", "", "Vastrel", block);
+}
+
+/** A reply that carries no value: no content, null, false, 0, the empty text or an empty list. */
+export function carriesNoValue(reply: unknown): boolean {
+  if (reply === undefined || reply === null || reply === false || reply === 0 || reply === "") return true;
+  return Array.isArray(reply) && reply.length === 0;
+}
+
+/** The records of a reply that is a non-empty list of records, else null. */
+export function recordList(reply: unknown): Item[] | null {
+  if (!Array.isArray(reply) || reply.length === 0) return null;
+  return reply.every((item) => typeof item === "object" && item !== null && !Array.isArray(item))
+    ? (reply as Item[])
+    : null;
+}
+
+export { isRequestFailure };
+
+/** A plain-text reply such as "Success" arrives as a request failure carrying the text. */
+export function repliedSuccess(reply: unknown): boolean {
+  return isRequestFailure(reply) && reply.responseText === "Success";
+}
+
+/** Exactly ten digits once the blanks around are gone. */
+export function isTenDigits(value: string): boolean {
+  return /^\d{10}$/.test(value.trim());
+}
+
+export const invalidMobileText = "हा मोबाईल क्रमांक वैध नाही. कृपया क्रमांक तपासून पहा.";
+
+/** Query text: name=value pairs, each value percent-encoded. */
+export function query(pairs: Record<string, unknown>): string {
+  return Object.entries(pairs)
+    .map(
+      ([name, value]) =>
+        `${name}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
+    )
+    .join("&");
+}
+
+// The land-record rows of each account are cached under a prefix of their own,
+// so an account number can never overwrite another key of the store.
+const rowCachePrefix = "khataRows:";
+
+export function rowCacheKey(accountNumber: string): string {
+  return rowCachePrefix + accountNumber;
+}
+
+/** Account numbers of `KhataNumbers_Selected`, in order. */
+export function selectedAccounts(): string[] {
+  const selected = kv.getItem("KhataNumbers_Selected");
+  return selected ? selected.split(",") : [];
+}
+
+/** Parsed JSON of a key, or null when it is absent or unreadable. */
+export function readJson(key: string): unknown {
+  const value = kv.getItem(key);
+  if (value === null) return null;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return null;
+  }
+}
+
+export interface Pending {
+  /** "object": the registration sent with "add/farmer"; "list": holder rows, his first. */
+  form: "object" | "list";
+  value: Item | Item[];
+  /** The registration object, or the first row of the list. */
+  holder: Item;
+}
+
+/** The pending registration (`farmerRegistrationData`), read afresh at each use. */
+export function readPending(): Pending | null {
+  const value = readJson("farmerRegistrationData");
+  if (typeof value !== "object" || value === null) return null;
+  if (!Array.isArray(value) && "mobileNumber" in value) {
+    return { form: "object", value: value as Item, holder: value as Item };
+  }
+  const first = Array.isArray(value) ? value[0] : undefined;
+  if (typeof first !== "object" || first === null) return null;
+  return { form: "list", value: value as Item[], holder: first as Item };
+}
+
+/**
+ * Wraps an action so that it runs once at a time: while it is in flight a
+ * second press is ignored and the given controls are disabled.
+ */
+export function oneAtATime<A extends unknown[]>(
+  controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,
+  action: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    const held = controls().filter(
+      (c): c is HTMLButtonElement | HTMLInputElement => c !== null && !c.disabled,
+    );
+    for (const control of held) control.disabled = true;
+    try {
+      await action(...args);
+    } finally {
+      for (const control of held) control.disabled = false;
+      running = false;
+    }
+  };
+}
+
+export const changeNumberLabel = "मोबाईल क्रमांक बदला";
+
+/**
+ * The number dialog's toggle between sending to the number shown and typing a
+ * new one; the field takes digit keys only and says so when it is left with
+ * anything but ten digits.
+ */
+export function numberToggle(onlyDigits: (event: KeyboardEvent) => boolean): {
+  toggle(): void;
+  hideField(): void;
+  field: HTMLInputElement;
+} {
+  const field = document.getElementById("mobNumber") as HTMLInputElement;
+  const change = document.getElementById("btnChangeNumber") as HTMLButtonElement;
+  const proceed = document.getElementById("btnProceedToChange") as HTMLButtonElement;
+  const block = document.getElementById("mobNumberBlock") as HTMLElement;
+  field.addEventListener("keypress", (event) => onlyDigits(event));
+  field.addEventListener("blur", () => {
+    field.classList.toggle("is-invalid", field.value !== "" && !isTenDigits(field.value));
+  });
+  field.addEventListener("input", () => {
+    if (isTenDigits(field.value)) field.classList.remove("is-invalid");
+  });
+  const hideField = () => {
+    block.hidden = true;
+    field.value = "";
+    field.classList.remove("is-invalid");
+  };
+  return {
+    field,
+    hideField,
+    toggle() {
+      if (block.hidden) {
+        block.hidden = false;
+        change.textContent = "मागे जा";
+        proceed.textContent = "प्रविष्ठ करा व पुढे जा";
+        field.focus();
+      } else {
+        hideField();
+        change.textContent = changeNumberLabel;
+        proceed.textContent = "पुढे जा";
+      }
+    },
+  };
+}
+
+/** Opens another screen; the Promise never settles, so a held action stays held until the page goes. */
+export function leave(page: string): Promise<never> {
+  window.location.assign(page);
+  return new Promise<never>(() => {});
+}
+
+const storeFailurePrefix = "Something Went Wrong ::::::   ";
+
+/**
+ * Stores the holder's record; true once it has committed. A record without an
+ * address would store nothing, and the farmer must not go on without a holder row.
+ */
+export async function storeHolder(records: Item[]): Promise<boolean> {
+  const address = records[0].address;
+  if (!Array.isArray(address) || address.length === 0) {
+    plainAlert(`${storeFailurePrefix}${JSON.stringify("the holder record carries no address")}`);
+    return false;
+  }
+  let committed = false;
+  await db.transaction(
+    (tx) => handleResult(tx, records),
+    (error) => plainAlert(`${storeFailurePrefix}${JSON.stringify(error.message)}`),
+    () => {
+      committed = true;
+    },
+  );
+  return committed;
+}
