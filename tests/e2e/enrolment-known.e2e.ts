@@ -145,9 +145,7 @@ test("a holder whose record cannot be fetched fails the whole run; Next repeats 
   expect((await tableRows(page, "farmerRegistration")).map((h) => h.id)).toEqual([knownFarmer.id]);
 });
 
-test("no reply to the number lookup stores nothing and says a connection is needed", async ({
-  page,
-}) => {
+test("no reply to the number lookup stores nothing and says a connection is needed", async ({ page }) => {
   await cutNext(page, "/vastrel/get/mobile");
   await pressStartNext(page);
   await answerPrompt(page, "9000000009");
