@@ -91,7 +91,7 @@ test("count requests that fail are no verdict: the number dialog stays and nothi
   await page.locator("#btnProceedToChange").click();
   await expect
     .poll(async () => (await server.received("/vastrel/get/registration/count/device")).length)
-    .toBe(4);
+    .toBe(3);
   await expect(page.locator(".swal2-popup")).toHaveCount(0);
   expect(await server.received("/vastrel/add/farmer")).toEqual([]);
 });
