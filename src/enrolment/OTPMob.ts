@@ -4,10 +4,9 @@
 // helpline line, and the bare rows of this device's pending registrations.
 import "../platform/ui/page.ts";
 import "./road.css";
-import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, GetTodayDate, onlyDigits } from "../core/helpers.ts";
+import { disableBack, GetTodayDate } from "../core/helpers.ts";
 import {
   ajaxCall,
   ajaxCallBack,
@@ -22,12 +21,12 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { defaultAvatar, insertRegistration } from "./holderStore.ts";
+import { changeNumberLabel, numberDialog } from "./numberDialog.ts";
 import {
   type Item,
   invalidMobileText,
   isTenDigits,
   leave,
-  numberToggle,
   oneAtATime,
   type Pending,
   pause,
@@ -46,13 +45,8 @@ const resendFailedText = "सांकेतांक पुढे पाठव�
 const codeField = document.getElementById("otpNumber") as HTMLInputElement;
 const checkButton = document.getElementById("optSent") as HTMLButtonElement;
 const cancelButton = document.getElementById("exitFromApp") as HTMLButtonElement;
-const bindMob = document.getElementById("bindMob") as HTMLElement;
-const modalElement = document.getElementById("modalResend") as HTMLElement;
-const modal = new Modal(modalElement, { focus: false });
-const changeButton = document.getElementById("btnChangeNumber") as HTMLButtonElement;
-const proceedButton = document.getElementById("btnProceedToChange") as HTMLButtonElement;
-const closeButton = document.getElementById("btnCloseModal") as HTMLButtonElement;
-const toggle = numberToggle(onlyDigits);
+const dialog = numberDialog("आपणाला खालील मोबाईल क्रमांकावर सांकेतांक पाठवण्यात येईल.", "");
+const { modal, bindMob } = dialog;
 
 /** Empty until the device reports ready; the placeholder when it is needed before that. */
 let deviceId = "";
@@ -87,12 +81,12 @@ function openScreen(): void {
     openResend();
   });
   cancelButton.addEventListener("click", exitFromApp);
-  changeButton.addEventListener("click", () => toggle.toggle());
-  proceedButton.addEventListener("click", () => void proceed());
-  modalElement.addEventListener("hidden.bs.modal", () => {
+  dialog.change.addEventListener("click", () => dialog.toggle());
+  dialog.proceed.addEventListener("click", () => void proceed());
+  dialog.element.addEventListener("hidden.bs.modal", () => {
     bindMob.textContent = "";
-    toggle.hideField();
-    changeButton.textContent = "मोबाईल क्रमांक बदला";
+    dialog.hideField();
+    dialog.change.textContent = changeNumberLabel;
   });
 }
 
@@ -197,9 +191,9 @@ function openResend(): void {
 
 /** The resend dialog's proceed: to the number shown, or to a new one once the server has it. */
 const proceed = oneAtATime(
-  () => [proceedButton, changeButton, closeButton],
+  () => [dialog.proceed, dialog.change, dialog.close],
   async () => {
-    const field = toggle.field;
+    const field = dialog.field;
     const pending = readPending();
     if (field.value !== "") {
       if (!isTenDigits(field.value)) {

@@ -4,13 +4,13 @@
 // taken over to this device.
 import "../platform/ui/page.ts";
 import "./road.css";
-import Modal from "bootstrap/js/dist/modal";
 import { createDbTable } from "../core/db.ts";
-import { disableBack, onlyDigits } from "../core/helpers.ts";
+import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
 import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
+import { numberDialog } from "./numberDialog.ts";
 import {
   carriesNoValue,
   type Item,
@@ -19,7 +19,6 @@ import {
   isRequestFailure,
   isTenDigits,
   leave,
-  numberToggle,
   oneAtATime,
   pause,
   query,
@@ -35,15 +34,10 @@ import {
 const codeOfflineText = "सांकेतांक मिळवण्यासाठी इंटरनेट आवश्यक आहे.";
 const accountantText = "कृपया ह्या नावावरील खाते क्रमांक आणि गट क्रमांकाच्या नोंदणीसाठी तलाठ्यांशी संपर्क साधा!";
 
-const modalElement = document.getElementById("modalResend") as HTMLElement;
-const modal = new Modal(modalElement, { focus: false });
-const bindMob = document.getElementById("bindMob") as HTMLElement;
-const proceedButton = document.getElementById("btnProceedToChange") as HTMLButtonElement;
-const changeButton = document.getElementById("btnChangeNumber") as HTMLButtonElement;
 const registerButton = document.getElementById("btnRegister") as HTMLButtonElement;
 const exitButton = document.getElementById("btnExit") as HTMLButtonElement;
-const closeButton = document.getElementById("btnCloseModal") as HTMLButtonElement;
-const toggle = numberToggle(onlyDigits);
+const dialog = numberDialog("आपली नोंदणी खालील मोबाईल क्रमांकावर करण्यात येत आहे,", "--");
+const { modal, bindMob } = dialog;
 
 function openScreen(): void {
   createDbTable();
@@ -53,8 +47,8 @@ function openScreen(): void {
   disableBack();
   exitButton.addEventListener("click", () => window.location.assign("location.html"));
   registerButton.addEventListener("click", openNumberDialog);
-  changeButton.addEventListener("click", () => toggle.toggle());
-  proceedButton.addEventListener("click", () => void chooseNumber());
+  dialog.change.addEventListener("click", () => dialog.toggle());
+  dialog.proceed.addEventListener("click", () => void chooseNumber());
 }
 
 export function bind_khateNo(): void {
@@ -83,7 +77,7 @@ function openNumberDialog(): void {
 
 /** The number dialog's proceed button: the number shown, or the one typed. */
 async function chooseNumber(): Promise<void> {
-  const field = toggle.field;
+  const field = dialog.field;
   if (field.value === "") {
     const number = khatedarObj()?.mobileNumber;
     if (number === undefined || number === null) return;
@@ -105,7 +99,7 @@ function cachedRows(account: string): Item[] {
 
 /** One registration attempt on the confirmed number; nothing else runs until it ends. */
 export const sentToRegister = oneAtATime(
-  () => [proceedButton, changeButton, closeButton, registerButton, exitButton],
+  () => [dialog.proceed, dialog.change, dialog.close, registerButton, exitButton],
   async (mobile: string) => {
     if (!(await doesConnectionExist())) {
       await internetNeeded(codeOfflineText);

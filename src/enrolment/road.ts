@@ -1,6 +1,6 @@
 // What the enrolment screens share: the wait text and the offline dialog, how
 // replies are judged, the mobile-number rule, the keys that cross the screens,
-// the number dialog's toggle, and the guard that keeps an action from running
+// and the guard that keeps an action from running
 // twice while its requests are in flight.
 import { db } from "../core/db.ts";
 import { notification } from "../core/helpers.ts";
@@ -154,52 +154,6 @@ export function oneAtATime<A extends unknown[]>(
       for (const control of held) control.disabled = false;
       running = false;
     }
-  };
-}
-
-export const changeNumberLabel = "मोबाईल क्रमांक बदला";
-
-/**
- * The number dialog's toggle between sending to the number shown and typing a
- * new one; the field takes digit keys only and says so when it is left with
- * anything but ten digits.
- */
-export function numberToggle(onlyDigits: (event: KeyboardEvent) => boolean): {
-  toggle(): void;
-  hideField(): void;
-  field: HTMLInputElement;
-} {
-  const field = document.getElementById("mobNumber") as HTMLInputElement;
-  const change = document.getElementById("btnChangeNumber") as HTMLButtonElement;
-  const proceed = document.getElementById("btnProceedToChange") as HTMLButtonElement;
-  const block = document.getElementById("mobNumberBlock") as HTMLElement;
-  field.addEventListener("keypress", (event) => onlyDigits(event));
-  field.addEventListener("blur", () => {
-    field.classList.toggle("is-invalid", field.value !== "" && !isTenDigits(field.value));
-  });
-  field.addEventListener("input", () => {
-    if (isTenDigits(field.value)) field.classList.remove("is-invalid");
-  });
-  const hideField = () => {
-    block.hidden = true;
-    field.value = "";
-    field.classList.remove("is-invalid");
-  };
-  return {
-    field,
-    hideField,
-    toggle() {
-      if (block.hidden) {
-        block.hidden = false;
-        change.textContent = "मागे जा";
-        proceed.textContent = "प्रविष्ठ करा व पुढे जा";
-        field.focus();
-      } else {
-        hideField();
-        change.textContent = changeNumberLabel;
-        proceed.textContent = "पुढे जा";
-      }
-    },
   };
 }
 

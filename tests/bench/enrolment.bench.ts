@@ -2,7 +2,7 @@
 // one run: the village choice once its districts are listed, the holder search
 // once its search field is usable; warm loads, as ratios to the start screen.
 // Build first (npx vite build).
-import { describe, medianToMark, timeToMark, withPage } from "./pageTimes.ts";
+import { medianToMark, timeToMark, timingText, withPage } from "./pageTimes.ts";
 
 const goal = 1.5;
 
@@ -22,12 +22,12 @@ async function main(): Promise<void> {
         await medianToMark(page, url("registration.html"), "searchReady"),
       ],
     ] as const;
-    console.log(`start screen, slides shown: ${describe(start)}`);
+    console.log(`start screen, slides shown: ${timingText(start)}`);
     for (const [what, timing] of screens) {
       const ratio = timing.median / start.median;
       const verdict = ratio <= goal ? "within" : "ABOVE";
       console.log(
-        `${what}: ${describe(timing)}; ${ratio.toFixed(2)}x the start screen (${verdict} ${goal}x)`,
+        `${what}: ${timingText(timing)}; ${ratio.toFixed(2)}x the start screen (${verdict} ${goal}x)`,
       );
     }
   });

@@ -51,7 +51,7 @@ export async function medianToMark(page: Page, url: string, mark: string): Promi
   return { median: times[Math.floor(times.length / 2)], fastest: times[0], slowest: times[times.length - 1] };
 }
 
-export function describe(timing: Timing): string {
+export function timingText(timing: Timing): string {
   return (
     `${timing.median.toFixed(0)} ms (median of ${runs}; ` +
     `fastest ${timing.fastest.toFixed(0)} ms, slowest ${timing.slowest.toFixed(0)} ms)`

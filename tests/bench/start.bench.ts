@@ -1,7 +1,7 @@
 // Start-time figure: how long a second start takes from navigation to the
 // welcome slides being shown, in Chromium against the stand-in serving dist/.
 // Build first (npx vite build).
-import { describe, medianToMark, timeToMark, withPage } from "./pageTimes.ts";
+import { medianToMark, timeToMark, timingText, withPage } from "./pageTimes.ts";
 
 async function main(): Promise<void> {
   await withPage(async (page, url) => {
@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => localStorage.getItem("version") !== null);
     const second = await medianToMark(page, url("AppLanding.html"), "slidesShown");
     console.log(`first start: slides shown after ${first.toFixed(0)} ms`);
-    console.log(`second start: slides shown after ${describe(second)}`);
+    console.log(`second start: slides shown after ${timingText(second)}`);
   });
 }
 
