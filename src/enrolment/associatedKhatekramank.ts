@@ -78,9 +78,10 @@ function openNumberDialog(): void {
 /** The number dialog's proceed button: the number shown, or the one typed. */
 async function chooseNumber(): Promise<void> {
   const field = dialog.field;
+  // Without the search's registration object there is nobody to register.
+  const number = khatedarObj()?.mobileNumber;
+  if (number === undefined || number === null) return;
   if (field.value === "") {
-    const number = khatedarObj()?.mobileNumber;
-    if (number === undefined || number === null) return;
     await sentToRegister(String(number));
     return;
   }

@@ -66,6 +66,13 @@ export const test = base.extend<{ server: Server; alerts: string[] }>({
     rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ server }, use) => use(server.url),
+  // No screen of the road may break: an uncaught error fails the journey.
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, "uncaught errors on the page").toEqual([]);
+  },
   // Plain alerts, accepted as they come; prompts are never used on this road.
   alerts: async ({ page }, use) => {
     const seen: string[] = [];
