@@ -21,6 +21,7 @@ import {
   query,
   recordList,
   roadPauses,
+  waitPanel,
 } from "./road.ts";
 
 interface ListedHolder {
@@ -52,7 +53,7 @@ export function setUpKnownHolders(button: HTMLButtonElement, currentDeviceId: ()
 }
 
 async function onNext(): Promise<void> {
-  showOverlay(customElem());
+  showOverlay(waitPanel(customElem()));
   await pause(roadPauses.start);
   let outcome: "success" | "error" | null = null;
   await getSeasonData((result) => {

@@ -25,13 +25,24 @@ export const roadPauses = {
   signedIn: 850,
 };
 
+/** A wait text in the loading overlay, on a panel under a spinner, so it reads as work under way. */
+export function waitPanel(text: HTMLElement): HTMLElement {
+  const panel = document.createElement("div");
+  panel.className = "bg-white rounded-3 shadow p-4 mx-2 text-center";
+  const spinner = document.createElement("div");
+  spinner.className = "spinner-border text-success mb-3";
+  spinner.setAttribute("aria-hidden", "true");
+  panel.append(spinner, text);
+  return panel;
+}
+
 /** The land-record wait text shown in the loading overlay. */
 export function waitText(): HTMLElement {
   const element = document.createElement("div");
   element.className = "wait-text";
   element.textContent =
     "सर्व्हर बरोबर कनेक्ट होत आहे. यासाठी २-३ मिनिटांपर्यंत वेळ लागू शकतो. या पेक्षा अधिक वेळ झाला असेल तर अँप पुन्हा चालू करावे. दिरंगाई बद्दल क्षमस्व!!";
-  return element;
+  return waitPanel(element);
 }
 
 /** The dialog titled "Vastrel": a large smiley above the centred text. */

@@ -25,6 +25,12 @@ export interface Server {
 }
 
 export const test = base.extend<{ server: Server; alerts: string[] }>({
+  // A phone. No offline cache: the journeys cut single requests, which the
+  // page's own routing sees only while no service worker stands between.
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: "block",
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
   server: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), "enrolment-standin-"));
@@ -83,10 +89,6 @@ export const test = base.extend<{ server: Server; alerts: string[] }>({
     await use(seen);
   },
 });
-
-// No offline cache here: the journeys cut single requests, which the page's own
-// routing sees only while no service worker stands between.
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: "block" });
 
 /**
  * Cuts the connection for the next request to `path` (below the origin): it
