@@ -23,6 +23,10 @@ test("an unknown number enrols end to end and lands signed in on the main menu",
   const mobile = "9000000001";
   await startEnrolment(page, mobile);
   expect(await tableRows(page, "mobileNo")).toEqual([{ mobile, isActive: "1" }]);
+  // Back: a number but no registered holder yet leads to the start screen.
+  await page.locator("#btnBack").click();
+  await page.waitForURL(/\/AppLanding\.html/);
+  await page.goto("location.html");
 
   // Village choice: every list must be chosen, and each says so.
   await expect(page.locator("#district option")).toHaveCount(2);
@@ -219,6 +223,10 @@ test("three wrong codes warn, and the server's giving up sends the farmer back t
   await closeDialog(page);
   await page.waitForURL(/\/location\.html/);
   expect(await kv(page, "ActiveFarmerId")).toBeNull();
+  // The village choice drops the rows the search cached; the account list stays.
+  await expect(page.locator("#district option")).toHaveCount(2);
+  expect(await kv(page, "khataRows:205")).toBeNull();
+  expect(await kv(page, "KhataNumbers_Selected")).toBe("205");
 });
 
 test("a registration limit reached shows the server's message as text, then sign-in", async ({
@@ -322,4 +330,49 @@ test("resending the code to a new number changes it on the server first, then on
   await page.locator("#otpNumber").fill(await smsCode(server, changed));
   await page.locator("#optSent").click();
   await page.waitForURL(/\/choice\.html/);
+});
+
+test("a holder sent back by sign-in finishes with the list form: his row's number, code and no pop-up", async ({
+  page,
+  server,
+}) => {
+  const mobile = "9000000007";
+  const changed = "9000000077";
+  await enrolUpToConfirmation(page, mobile, "सुनीता सुरेश जाधव", "सुनीता");
+  await registerOnShownNumber(page);
+  await page.waitForURL(/\/OTPMob\.html/);
+  await closeDialog(page);
+  await expect.poll(async () => (await tableRows(page, "farmerRegistration")).length).toBe(1);
+  // What sign-in leaves for a holder whose code is still unconfirmed.
+  const rows = await tableRows(page, "farmerRegistration");
+  await page.evaluate((list) => {
+    localStorage.setItem("farmerRegistrationData", JSON.stringify(list));
+    localStorage.setItem("otp_status", "false");
+  }, rows);
+  await page.reload();
+  await expect.poll(async () => (await server.received("/get/helpdesk")).length).toBe(2);
+  expect((await server.received("/get/helpdesk"))[1].query).toEqual({ distCode: "0", tahCode: "0" });
+  await expect(page.locator("#bindHelpDesk")).toHaveAttribute("href", "tel:1800-120-8040");
+  await expect(page.locator(".swal2-popup")).toHaveCount(0);
+  await screen(page, "list-01-from-sign-in");
+  await page.locator("#otpLabel").click();
+  await expectDialog(page, "सूचना", /^मोबाईलवर ४ अंकी सांकेतांक/);
+  await closeDialog(page);
+
+  await page.locator("#resendPasscode").click();
+  await expect(page.locator("#bindMob")).toHaveText(mobile);
+  await page.locator("#btnChangeNumber").click();
+  await page.locator("#mobNumber").fill(changed);
+  await page.locator("#btnProceedToChange").click();
+  await expectDialog(page, "सूचना", "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!");
+  await closeDialog(page);
+  const [row] = await tableRows(page, "farmerRegistration");
+  expect(row.mobileNumber).toBe(changed);
+  expect(JSON.parse((await kv(page, "farmerRegistrationData")) ?? "[]")[0].mobileNumber).toBe(changed);
+
+  await page.locator("#otpNumber").fill(await smsCode(server, changed));
+  await page.locator("#optSent").click();
+  await page.waitForURL(/\/choice\.html/);
+  const [check] = await server.received("/vastrel/verify/otp");
+  expect(check.query).toMatchObject({ mobileNumber: changed, firstName: "सुनीता", lastName: "जाधव" });
 });
