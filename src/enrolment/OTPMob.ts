@@ -34,6 +34,7 @@ import {
   readPending,
   recordList,
   repliedSuccess,
+  replyOf,
   roadPauses,
   storeHolder,
 } from "./road.ts";
@@ -219,11 +220,7 @@ const proceed = oneAtATime(
 
 /** "update/mobile"; true on the plain answer "Success". */
 async function updateMobile(id: unknown, mobile: string): Promise<boolean> {
-  let done = false;
-  await ajaxCallBack("POST", `update/mobile?${query({ id, mobileNumber: mobile })}`, "", "json", (reply) => {
-    done = repliedSuccess(reply);
-  });
-  return done;
+  return repliedSuccess(await replyOf("POST", `update/mobile?${query({ id, mobileNumber: mobile })}`));
 }
 
 async function resendOutcome(sent: boolean, onSent?: () => void): Promise<void> {

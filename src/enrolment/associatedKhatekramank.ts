@@ -25,6 +25,7 @@ import {
   readJson,
   recordList,
   repliedSuccess,
+  replyOf,
   roadPauses,
   rowCacheKey,
   selectedAccounts,
@@ -127,10 +128,7 @@ export const sentToRegister = oneAtATime(
       return;
     }
 
-    let reply: unknown;
-    await ajaxCallBack("POST", "add/farmer", registration, "json", (result) => {
-      reply = result;
-    });
+    const reply = await replyOf("POST", "add/farmer", registration);
     // No reply: no code went out, so there is nothing to confirm on the next screen.
     if (isRequestFailure(reply)) {
       await internetNeeded(codeOfflineText);
@@ -177,10 +175,7 @@ export async function regisrtationLimit(
     ["get/registration/count/mobile", { mobileNumber: mobile }],
   ];
   for (const [index, [path, pairs]] of counts.entries()) {
-    let reply: unknown;
-    await ajaxCallBack("GET", `${path}?${query(pairs)}`, "", "json", (result) => {
-      reply = result;
-    });
+    const reply = await replyOf("GET", `${path}?${query(pairs)}`);
     if (isRequestFailure(reply)) {
       await internetNeeded(codeOfflineText);
       return;
@@ -207,28 +202,11 @@ async function takeOver(farmerId: string, registration: Item, mobile: string): P
     return;
   }
   const id = query({ id: farmerId });
-  let done = false;
-  await ajaxCallBack(
-    "POST",
-    `update/mobile?${id}&${query({ mobileNumber: mobile })}`,
-    "",
-    "json",
-    (reply) => {
-      done = repliedSuccess(reply);
-    },
-  );
-  if (!done) return;
-  done = false;
+  if (!repliedSuccess(await replyOf("POST", `update/mobile?${id}&${query({ mobileNumber: mobile })}`)))
+    return;
   const device = query({ deviceId: registration.deviceId });
-  await ajaxCallBack("PUT", `update/deviceid?${id}&${device}`, "", "json", (reply) => {
-    done = repliedSuccess(reply);
-  });
-  if (!done) return;
-  let records: Item[] | null = null;
-  await ajaxCallBack("GET", `get/farmerid?${id}`, "", "json", (reply) => {
-    records = recordList(reply);
-  });
-  const found = records as Item[] | null;
+  if (!repliedSuccess(await replyOf("PUT", `update/deviceid?${id}&${device}`))) return;
+  const found = recordList(await replyOf("GET", `get/farmerid?${id}`));
   if (!found) return;
 
   if (found[0].otpStatus === "Active") {

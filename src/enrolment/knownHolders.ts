@@ -20,6 +20,7 @@ import {
   pause,
   query,
   recordList,
+  replyOf,
   roadPauses,
   waitPanel,
 } from "./road.ts";
@@ -55,10 +56,7 @@ export function setUpKnownHolders(button: HTMLButtonElement, currentDeviceId: ()
 async function onNext(): Promise<void> {
   showOverlay(waitPanel(customElem()));
   await pause(roadPauses.start);
-  let outcome: "success" | "error" | null = null;
-  await getSeasonData((result) => {
-    outcome = result;
-  });
+  const outcome = await referenceLists();
   // Offline: the download has told the farmer and hidden the overlay.
   if (outcome === null) return;
   if (outcome !== "success") {
@@ -66,16 +64,21 @@ async function onNext(): Promise<void> {
     plainAlert("Sync Error :: Please restart the application");
     return new Promise<void>(() => {});
   }
-  let holders: Item[] | null = null;
-  await ajaxCallBack("GET", `get/deviceid?${query({ deviceid: deviceId() })}`, "", "json", (reply) => {
-    holders = recordList(reply);
-  });
+  const holders = recordList(await replyOf("GET", `get/deviceid?${query({ deviceid: deviceId() })}`));
   if (holders) {
     hideOverlay();
     await showKhatedarList(holders);
   } else {
     await seachByMobileNumber();
   }
+}
+
+/** The reference-list download's outcome; null when it never called back (offline). */
+function referenceLists(): Promise<"success" | "error" | null> {
+  let outcome: "success" | "error" | null = null;
+  return getSeasonData((result) => {
+    outcome = result;
+  }).then(() => outcome);
 }
 
 function fullName(record: Item): string {

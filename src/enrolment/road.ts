@@ -4,7 +4,7 @@
 // twice while its requests are in flight.
 import { db } from "../core/db.ts";
 import { notification } from "../core/helpers.ts";
-import { isRequestFailure } from "../core/request.ts";
+import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
 import { handleResult } from "./holderStore.ts";
@@ -75,6 +75,15 @@ export function recordList(reply: unknown): Item[] | null {
 }
 
 export { isRequestFailure };
+
+/** Sends a blocking request; resolves with what its callback got: the reply, or the request failure. */
+export async function replyOf(method: RequestMethod, path: string, body: RequestBody = ""): Promise<unknown> {
+  let reply: unknown;
+  await ajaxCallBack(method, path, body, "json", (result) => {
+    reply = result;
+  });
+  return reply;
+}
 
 /** A plain-text reply such as "Success" arrives as a request failure carrying the text. */
 export function repliedSuccess(reply: unknown): boolean {
