@@ -376,3 +376,38 @@ test("a holder sent back by sign-in finishes with the list form: his row's numbe
   const [check] = await server.received("/vastrel/verify/otp");
   expect(check.query).toMatchObject({ mobileNumber: changed, firstName: "सुनीता", lastName: "जाधव" });
 });
+
+test("a holder whose registration waits for its code gets a new code when he enrols again", async ({
+  page,
+  server,
+  alerts,
+}) => {
+  const mobile = "9000000008";
+  await enrolUpToConfirmation(page, mobile, "विठ्ठल काळे", "विठ्ठल");
+  await registerOnShownNumber(page);
+  await page.waitForURL(/\/OTPMob\.html/);
+  await closeDialog(page);
+  await page.locator("#exitFromApp").click();
+  await page.waitForURL(/\/login\.html/);
+
+  await page.goto("location.html");
+  await chooseVillage(page);
+  await page.locator("#btnNext").click();
+  await page.waitForURL(/\/registration\.html/);
+  await findHolder(page, "khatedarName", "विठ्ठल", "विठ्ठल काळे");
+  await page.locator("#btnKhatedarNext").click();
+  await page.waitForURL(/\/associatedKhatekramank\.html/);
+  await registerOnShownNumber(page);
+  await page.locator(".swal2-actions button", { hasText: "हो" }).click();
+  await page.waitForURL(/\/OTPMob\.html/);
+  expect(alerts).toContain("तुमची नोंदणी यशस्वीरित्या झाली असून आपल्याला नवीन सांकेतांक पाठवण्यात आला आहे.");
+  const [farmer] = (await server.rows("farmer")).filter((f) => f.mobileNumber === mobile);
+  expect((await server.received("/vastrel/create/otp")).map((r) => r.query)).toEqual([
+    { id: String(farmer.id) },
+  ]);
+  expect(JSON.parse((await kv(page, "farmerRegistrationData")) ?? "{}").fullName).toBe("विठ्ठल काळे");
+  await closeDialog(page);
+  await page.locator("#otpNumber").fill(await smsCode(server, mobile));
+  await page.locator("#optSent").click();
+  await page.waitForURL(/\/choice\.html/);
+});
