@@ -13,6 +13,7 @@ import {
   registerOnShownNumber,
   screen,
   smsCode,
+  sql,
   startEnrolment,
   test,
 } from "./enrolment.ts";
@@ -172,4 +173,62 @@ test("a malformed add/farmer refusal is no reply, and a takeover step that fails
   await expect(page).toHaveURL(/associatedKhatekramank\.html/);
   expect(await server.received("/vastrel/get/farmerid")).toEqual([]);
   expect(await kv(page, "farmerRegistrationData")).toBeNull();
+});
+
+test("without an active mobile number the holder search writes nothing and stays", async ({
+  page,
+  server,
+}) => {
+  await startEnrolment(page, "9000000017");
+  await chooseVillage(page);
+  await page.locator("#btnNext").click();
+  await page.waitForURL(/\/registration\.html/);
+  await findHolder(page, "khatedarName", "गणेश", "गणेश नामदेव शिंदे");
+  await sql(page, "DELETE FROM mobileNo");
+  await page.locator("#btnKhatedarNext").click();
+  await expect.poll(async () => (await server.received(soapPath)).length).toBe(3);
+  await expect(page.locator("#loadingOverlay")).toHaveCount(0);
+  await expect(page).toHaveURL(/registration\.html/);
+  for (const key of ["KhatedarName", "khatedarObj", "KhataNumbers_Selected", "khataRows:310"]) {
+    expect(await kv(page, key), key).toBeNull();
+  }
+  expect(await kv(page, "locationObj")).not.toBeNull();
+  expect(await server.received("/vastrel/add/farmer/issue")).toEqual([]);
+});
+
+test("an account that comes back without rows is reported, and the farmer is sent to the village accountant", async ({
+  page,
+  server,
+}) => {
+  await startEnrolment(page, "9000000018");
+  await chooseVillage(page);
+  await page.locator("#btnNext").click();
+  await page.waitForURL(/\/registration\.html/);
+  await findHolder(page, "khatedarName", "गणेश", "गणेश नामदेव शिंदे");
+  // The service names an account "41" that none of his rows carries; survey number 41 does not stand in for it.
+  const accounts = "310,41";
+  await server.script(soapPath, [
+    {
+      contentType: "text/xml; charset=utf-8",
+      body:
+        '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+        `<khatenumber_jsonResponse xmlns="http://tempuri.org/"><khatenumber_jsonResult>${accounts}</khatenumber_jsonResult></khatenumber_jsonResponse>` +
+        "</soap:Body></soap:Envelope>",
+    },
+  ]);
+  await page.locator("#btnKhatedarNext").click();
+  await expectDialog(
+    page,
+    "सूचना",
+    "कृपया ह्या नावावरील खाते क्रमांक आणि गट क्रमांकाच्या नोंदणीसाठी तलाठ्यांशी संपर्क साधा!",
+  );
+  await screen(page, "fault-06-account-without-rows");
+  await closeDialog(page);
+  const detail = (await server.received(soapPath)).map((r) => String(r.body)).at(-1);
+  expect(detail).toContain("<tem:Khatanumber>'310','41'</tem:Khatanumber>");
+  const [report] = await server.received("/vastrel/add/farmer/issue");
+  expect(report.body).toMatchObject({ fullName: "गणेश नामदेव शिंदे", mobileNumber: "9000000018" });
+  expect(await kv(page, "locationObj")).not.toBeNull();
+  expect(await kv(page, "KhataNumbers_Selected")).toBeNull();
+  await expect(page).toHaveURL(/registration\.html/);
 });

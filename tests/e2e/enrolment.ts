@@ -6,10 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type Standin, startStandin } from "../../standin/main.ts";
-import { startupSettled } from "./landing.ts";
+import { sql, startupSettled } from "./landing.ts";
 
-export { sql } from "./landing.ts";
-export { expect };
+export { expect, sql };
 
 export interface Server {
   url: string;
@@ -214,7 +213,7 @@ export async function smsCode(server: Server, mobile: string): Promise<string> {
 }
 
 export function tableRows(page: Page, table: string) {
-  return page.evaluate((t) => window.__vastrelTest!.sql(`SELECT * FROM "${t}"`), table);
+  return sql(page, `SELECT * FROM "${table}"`);
 }
 
 /** Waits until the page's test hook is there (every screen loads it). */
