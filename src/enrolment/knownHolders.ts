@@ -17,6 +17,7 @@ import {
   invalidMobileText,
   isRequestFailure,
   isTenDigits,
+  leave,
   pause,
   query,
   recordList,
@@ -155,9 +156,7 @@ export async function handleData(page: string): Promise<void> {
   );
   if (!committed) return;
   hideOverlay();
-  window.location.assign(page);
-  // The screen is leaving; keep the button held until it has.
-  await new Promise<void>(() => {});
+  await leave(page);
 }
 
 /** The prompt for the farmer's mobile number, and its lookup. */
@@ -218,8 +217,7 @@ export async function seachByMobileNumber(): Promise<void> {
   }
   if (enrol) {
     await pause(roadPauses.step);
-    window.location.assign("location.html");
-    await new Promise<void>(() => {});
+    await leave("location.html");
   }
   if (bringBack) await bringBack;
 }

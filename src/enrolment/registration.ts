@@ -25,6 +25,7 @@ import {
 import {
   type Item,
   internetNeeded,
+  leave,
   oneAtATime,
   pause,
   readJson,
@@ -277,8 +278,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   kv.setItem("KhataNumbers_Selected", [...groups.keys()].join(","));
   kv.removeItem("locationObj");
   await pause(roadPauses.confirm);
-  window.location.assign("associatedKhatekramank.html");
-  await new Promise<void>(() => {});
+  await leave("associatedKhatekramank.html");
 });
 
 openScreen();
