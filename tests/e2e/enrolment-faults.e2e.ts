@@ -232,3 +232,34 @@ test("an account that comes back without rows is reported, and the farmer is sen
   expect(await kv(page, "KhataNumbers_Selected")).toBeNull();
   await expect(page).toHaveURL(/registration\.html/);
 });
+
+test("a helpline number from the server is shown as text, and dialled only when it is a number", async ({
+  page,
+  server,
+}) => {
+  const entry = { id: 9, distCode: "25", tahCode: "10", helpdeskName: "x", role: "TAO", status: "Y" };
+  await page.goto("AppLanding.html");
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "farmerRegistrationData",
+      JSON.stringify({
+        firstName: "राम",
+        mobileNumber: "9000000019",
+        address: [{ dist_code: "25", tah_code: "10" }],
+      }),
+    ),
+  );
+  for (const [number, href] of [
+    ['<img src=x onerror="alert(1)">', null],
+    ["javascript:alert(1)", null],
+    ["+91 20 2612-3456", "tel:+91202612-3456"],
+  ] as const) {
+    await server.script("/get/helpdesk", [{ body: [{ ...entry, helpdeskNumber: number }] }]);
+    await page.goto("OTPMob.html");
+    const link = page.locator("#bindHelpDesk");
+    await expect(link).toHaveText(number);
+    if (href === null) await expect(link).not.toHaveAttribute("href");
+    else await expect(link).toHaveAttribute("href", href);
+    await expect(page.locator("#bindHelpDesk img")).toHaveCount(0);
+  }
+});
