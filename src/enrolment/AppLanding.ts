@@ -21,6 +21,7 @@ import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import { hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
+import { setUpKnownHolders } from "./knownHolders.ts";
 
 /** The id our requests carry: the placeholder until the device reports ready. */
 export let deviceId: string = config.placeholderDeviceId;
@@ -96,7 +97,8 @@ export function chkAppActivity(): void {
 function setUpSlides(): void {
   const link = document.getElementById("keyboardAppLink") as HTMLAnchorElement | null;
   if (link) link.href = config.keyboardAppUrl;
-  document.getElementById("btnNext")?.addEventListener("click", onNextClicked);
+  const next = document.getElementById("btnNext") as HTMLButtonElement | null;
+  if (next) setUpKnownHolders(next, () => deviceId);
 
   const root = document.getElementById("welcomeSlides");
   const viewport = root?.querySelector<HTMLElement>(".embla__viewport");
@@ -128,8 +130,5 @@ function buildDots(carousel: EmblaCarouselType, holder: HTMLElement): void {
   carousel.on("select", mark).on("reInit", mark);
   mark();
 }
-
-// The known-holder lookup behind this button comes with the sign-in road.
-function onNextClicked(): void {}
 
 startUp();

@@ -1,0 +1,342 @@
+// The one-time code: the farmer types the code sent by SMS; once the server
+// confirms it his record is stored, he is signed in and the main menu opens.
+// Beside it: sending the code again (to the same or a new number), the
+// helpline line, and the bare rows of this device's pending registrations.
+import "../platform/ui/page.ts";
+import "./road.css";
+import { config } from "../core/config.ts";
+import { createDbTable, db, tableName } from "../core/db.ts";
+import { disableBack, GetTodayDate } from "../core/helpers.ts";
+import {
+  ajaxCall,
+  ajaxCallBack,
+  clearAjaxResponse,
+  doesConnectionExist,
+  getAjaxResponse,
+} from "../core/request.ts";
+import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
+import * as device from "../platform/device/index.ts";
+import { send } from "../platform/http/index.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { defaultAvatar, insertRegistration } from "./holderStore.ts";
+import { changeNumberLabel, numberDialog } from "./numberDialog.ts";
+import {
+  type Item,
+  invalidMobileText,
+  isTenDigits,
+  leave,
+  oneAtATime,
+  type Pending,
+  pause,
+  query,
+  readPending,
+  recordList,
+  repliedSuccess,
+  replyOf,
+  roadPauses,
+  storeHolder,
+} from "./road.ts";
+
+const noFarmerText = "ERROR NO FARMER ID FOUND";
+const sentText = "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!";
+const resendFailedText = "सांकेतांक पुढे पाठवण्यासाठी इंटरनेट आवश्यक आहे!";
+
+const codeField = document.getElementById("otpNumber") as HTMLInputElement;
+const checkButton = document.getElementById("optSent") as HTMLButtonElement;
+const cancelButton = document.getElementById("exitFromApp") as HTMLButtonElement;
+const dialog = numberDialog("आपणाला खालील मोबाईल क्रमांकावर सांकेतांक पाठवण्यात येईल.", "");
+const { modal, bindMob } = dialog;
+
+/** Empty until the device reports ready; the placeholder when it is needed before that. */
+let deviceId = "";
+let wrongCodes = 0;
+
+function screenDeviceId(): string {
+  if (deviceId === "") deviceId = config.placeholderDeviceId;
+  return deviceId;
+}
+
+function openScreen(): void {
+  createDbTable();
+  // The refresh asks the server with the device's own id, so it waits for it.
+  device.onDeviceReady(() => {
+    deviceId = device.getDeviceId();
+    void db.transaction((tx) => handleKhatedar(tx));
+  });
+  disableBack();
+  if (kv.getItem("otp_status") !== "false") void myApp();
+  void loadHelpDesk();
+
+  document.getElementById("otpLabel")?.addEventListener("click", () => void myApp());
+  codeField.addEventListener("input", keepFourCharacters);
+  for (const blocked of ["cut", "copy", "paste"])
+    codeField.addEventListener(blocked, (e) => e.preventDefault());
+  document.getElementById("otpForm")?.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void optSent();
+  });
+  document.getElementById("resendPasscode")?.addEventListener("click", (event) => {
+    event.preventDefault();
+    openResend();
+  });
+  cancelButton.addEventListener("click", exitFromApp);
+  dialog.change.addEventListener("click", () => dialog.toggle());
+  dialog.proceed.addEventListener("click", () => void proceed());
+  dialog.element.addEventListener("hidden.bs.modal", () => {
+    bindMob.textContent = "";
+    dialog.hideField();
+    dialog.change.textContent = changeNumberLabel;
+  });
+}
+
+/** The code-sent pop-up. */
+export function myApp(): Promise<void> {
+  return alertDialog({
+    title: "सूचना",
+    text: "मोबाईलवर ४ अंकी सांकेतांक प्राप्त झाला असून, त्याचा वापर आपली नोंदणी करण्यासाठी, आपल्या स्क्रीनवरच्या रिकाम्या चौकटीत टाकून, चौकटीखालील बटण दाबावे.",
+  });
+}
+
+/** Stores this device's registrations that still wait for their code as bare holder rows. */
+export async function handleKhatedar(tx: SqlTransaction): Promise<void> {
+  const id = screenDeviceId();
+  if (!(await doesConnectionExist())) return;
+  await ajaxCallBack("GET", `get/deviceid?${query({ deviceid: id })}`, "", "json", (reply) => {
+    for (const record of recordList(reply) ?? []) {
+      if (record.otpStatus !== "InActive") continue;
+      const row: Item = {
+        ...insertRegistration([record]),
+        otp: "",
+        gender: "NA",
+        photo: defaultAvatar,
+        isUpload: 0,
+      };
+      deleteRecord(tx, tableName.farmerRegistration, "id", record.id);
+      insertRecord(tx, tableName.farmerRegistration, row);
+    }
+  });
+}
+
+function keepFourCharacters(): void {
+  while (codeField.value.length > 4) codeField.value = codeField.value.slice(0, -1);
+}
+
+/** The code check; the button and Enter both come here, one check at a time. */
+export const optSent = oneAtATime(
+  () => [checkButton, cancelButton],
+  async () => {
+    const pending = readPending();
+    if (!pending) return;
+    const code = codeField.value.trim();
+    if (code === "") {
+      await alertDialog({ title: "सूचना", text: "ओटीपी भरा" });
+      return;
+    }
+    const holder = pending.holder;
+    clearAjaxResponse();
+    await ajaxCall(
+      "GET",
+      `verify/otp?${query({
+        mobileNumber: holder.mobileNumber,
+        otp: code,
+        deviceid: holder.deviceId,
+        firstName: holder.firstName,
+        middleName: holder.middleName,
+        lastName: holder.lastName,
+      })}`,
+      "",
+    );
+    const reply = recordList(getAjaxResponse());
+    // No answer is no verdict on the code: the farmer keeps what he typed.
+    if (!reply) {
+      await alertDialog({ title: "सूचना", text: "इंटरनेट आवश्यक आहे!" });
+      return;
+    }
+    const first = reply[0];
+    if (first.msg === "success") {
+      if (!(await storeHolder(reply))) return;
+      await pause(roadPauses.signedIn);
+      kv.setItem("ActiveFarmerId", String(first.id));
+      await leave("choice.html");
+    } else if (first.msg === "Incorrect OTP") {
+      wrongCodes += 1;
+      if (wrongCodes >= 3) {
+        wrongCodes = 0;
+        await alertDialog({
+          title: "सूचना",
+          text: "यावेळी तुम्ही चुकीचा सांकेतांक टाकल्यास तुम्हाला नोंदणी प्रक्रिया पुन्हा करावी लागेल.",
+        });
+      } else {
+        await alertDialog({ title: "सूचना", text: "कृपया सांकेतांक क्रमांक तपासा" });
+      }
+      codeField.value = "";
+    } else if (first.msg === "Unsuccessful Registration") {
+      wrongCodes = 0;
+      await alertDialog({
+        title: "सूचना",
+        text: "तुम्ही तुमचा सांकेतांक ३ वेळा चुकीचा टाकल्यामुळे तुम्हाला नोंदणीची प्रक्रिया पुन्हा करावी लागेल.",
+      });
+      await leave("location.html");
+    }
+  },
+);
+
+function openResend(): void {
+  const pending = readPending();
+  if (!pending) return;
+  bindMob.textContent = String(pending.holder.mobileNumber ?? "");
+  modal.show();
+}
+
+/** The resend dialog's proceed: to the number shown, or to a new one once the server has it. */
+const proceed = oneAtATime(
+  () => [dialog.proceed, dialog.change, dialog.close],
+  async () => {
+    const field = dialog.field;
+    const pending = readPending();
+    if (field.value !== "") {
+      if (!isTenDigits(field.value)) {
+        plainAlert(invalidMobileText);
+        field.value = "";
+        field.focus();
+        return;
+      }
+      if (!pending) return;
+      await changeNumber(pending, field.value.trim());
+      return;
+    }
+    if (!pending) return;
+    if (pending.form === "list") {
+      await resendOutcome(await updateMobile(pending.holder.id, String(pending.holder.mobileNumber ?? "")));
+      return;
+    }
+    const row = await pendingRow(pending.holder);
+    if (!row) return;
+    await resendOutcome(await updateMobile(row.id, String(row.mobileNumber ?? "").trim()));
+  },
+);
+
+/** "update/mobile"; true on the plain answer "Success". */
+async function updateMobile(id: unknown, mobile: string): Promise<boolean> {
+  return repliedSuccess(await replyOf("POST", `update/mobile?${query({ id, mobileNumber: mobile })}`));
+}
+
+async function resendOutcome(sent: boolean, onSent?: () => void): Promise<void> {
+  await alertDialog({ title: "सूचना", text: sent ? sentText : resendFailedText });
+  if (sent) onSent?.();
+  modal.hide();
+}
+
+/**
+ * The local row of an object-form registration: same names, this device and
+ * today's date. None, or more than one, and nothing is sent.
+ */
+async function pendingRow(holder: Item): Promise<Item | null> {
+  const name = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+  let rows: Item[] = [];
+  let failed = false;
+  await db.transaction(
+    (tx) => {
+      getRecords(
+        tx,
+        tableName.farmerRegistration,
+        {
+          firstName: name(holder.firstName),
+          middleName: name(holder.middleName),
+          lastName: name(holder.lastName),
+          deviceId: screenDeviceId(),
+          createdDate: GetTodayDate(),
+        },
+        (found) => {
+          if (Array.isArray(found)) rows = found;
+        },
+      );
+    },
+    () => {
+      failed = true;
+    },
+  );
+  if (failed || rows.length !== 1) {
+    plainAlert(noFarmerText);
+    return null;
+  }
+  return rows[0];
+}
+
+/**
+ * A new number: the server first, and the device's row and pending
+ * registration only once the server has taken it, so both keep one number.
+ */
+async function changeNumber(pending: Pending, mobile: string): Promise<void> {
+  const row = kv.getItem("otp_status") === "false" ? pending.holder : await pendingRow(pending.holder);
+  if (!row) return;
+  const sent = await updateMobile(row.id, mobile);
+  if (sent) {
+    await db.transaction((tx) => {
+      updateRecord(tx, tableName.farmerRegistration, { mobileNumber: mobile }, "id", row.id);
+    });
+  }
+  await resendOutcome(sent, () => {
+    const current = readPending();
+    if (!current) return;
+    current.holder.mobileNumber = mobile;
+    kv.setItem("farmerRegistrationData", JSON.stringify(current.value));
+  });
+}
+
+/** Only a number made of digits, blanks, "+" and "-" becomes a link to dial. */
+function dialable(number: string): boolean {
+  return /^[\d\s+-]+$/.test(number) && /\d/.test(number);
+}
+
+function showHelpline(number: string): void {
+  const link = document.getElementById("bindHelpDesk") as HTMLAnchorElement;
+  link.textContent = number;
+  if (dialable(number)) link.href = `tel:${number.replace(/\s/g, "")}`;
+  else link.removeAttribute("href");
+}
+
+/** The helpline of the holder's taluka, shown and kept in `helpdesk`. */
+export async function loadHelpDesk(): Promise<void> {
+  showHelpline(config.defaultHelpline);
+  const pending = readPending();
+  if (!pending) return;
+  const address =
+    pending.form === "object" && Array.isArray(pending.holder.address) ? pending.holder.address[0] : null;
+  const codes =
+    typeof address === "object" && address !== null
+      ? { distCode: (address as Item).dist_code ?? 0, tahCode: (address as Item).tah_code ?? 0 }
+      : { distCode: 0, tahCode: 0 };
+  // Below the public site, not the project server: the request goes out as it is.
+  const reply = await send({
+    method: "GET",
+    url: `${config.publicSiteUrl}get/helpdesk?${query(codes)}`,
+    headers: { "Content-Type": "application/json;  charset=utf-8" },
+  });
+  let entries: Item[] | null = null;
+  try {
+    entries = reply.status >= 200 && reply.status <= 299 ? recordList(JSON.parse(reply.text)) : null;
+  } catch {
+    entries = null;
+  }
+  if (!entries) {
+    console.log("No helpline entry for", codes);
+    return;
+  }
+  showHelpline(String(entries[0].helpdeskNumber ?? ""));
+  const list = entries;
+  void db.transaction((tx) => {
+    for (const { createdBy, createdDate, createdOn, updatedBy, updatedOn, ...entry } of list) {
+      deleteRecord(tx, tableName.helpdesk, "id", entry.id);
+      insertRecord(tx, tableName.helpdesk, entry);
+    }
+  });
+}
+
+export function exitFromApp(): void {
+  window.location.assign("login.html");
+}
+
+openScreen();

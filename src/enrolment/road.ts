@@ -1,0 +1,207 @@
+// What the enrolment screens share: the wait text and the offline dialog, how
+// replies are judged, the mobile-number rule, the keys that cross the screens,
+// and the guard that keeps an action from running
+// twice while its requests are in flight.
+import { db } from "../core/db.ts";
+import { notification } from "../core/helpers.ts";
+import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
+import { kv } from "../platform/kv/index.ts";
+import { plainAlert } from "../platform/ui/index.ts";
+import { handleResult } from "./holderStore.ts";
+
+export { pause } from "../sync/pauses.ts";
+
+export type Item = Record<string, unknown>;
+
+/** Pauses of the road (ms); each lets the overlay show before the work starts. */
+export const roadPauses = {
+  /** Before the reference lists at the start screen's Next button. */
+  start: 250,
+  /** Before the bringing back of known holders, each land-record step, location after the prompt. */
+  step: 350,
+  /** Before the account confirmation opens. */
+  confirm: 450,
+  /** Before the main menu opens after a confirmed code. */
+  signedIn: 850,
+};
+
+/** A wait text in the loading overlay, on a panel under a spinner, so it reads as work under way. */
+export function waitPanel(text: HTMLElement): HTMLElement {
+  const panel = document.createElement("div");
+  panel.className = "bg-white rounded-3 shadow p-4 mx-2 text-center";
+  const spinner = document.createElement("div");
+  spinner.className = "spinner-border text-success mb-3";
+  spinner.setAttribute("aria-hidden", "true");
+  panel.append(spinner, text);
+  return panel;
+}
+
+/** The land-record wait text shown in the loading overlay. */
+export function waitText(): HTMLElement {
+  const element = document.createElement("div");
+  element.className = "wait-text";
+  element.textContent =
+    "सर्व्हर बरोबर कनेक्ट होत आहे. यासाठी २-३ मिनिटांपर्यंत वेळ लागू शकतो. या पेक्षा अधिक वेळ झाला असेल तर अँप पुन्हा चालू करावे. दिरंगाई बद्दल क्षमस्व!!";
+  return waitPanel(element);
+}
+
+/** The dialog titled "Vastrel": a large smiley above the centred text. */
+export function internetNeeded(text: string): Promise<void> {
+  const block = document.createElement("div");
+  block.className = "internet-needed";
+  const face = document.createElement("div");
+  face.className = "internet-needed__face";
+  face.setAttribute("aria-hidden", "true");
+  face.textContent = "☺";
+  const line = document.createElement("p");
+  line.className = "text-center mb-0";
+  line.textContent = text;
+  block.append(face, line);
+  return notification("", "", "Vastrel", block);
+}
+
+/** A reply that carries no value: no content, null, false, 0, the empty text or an empty list. */
+export function carriesNoValue(reply: unknown): boolean {
+  if (reply === undefined || reply === null || reply === false || reply === 0 || reply === "") return true;
+  return Array.isArray(reply) && reply.length === 0;
+}
+
+/** The records of a reply that is a non-empty list of records, else null. */
+export function recordList(reply: unknown): Item[] | null {
+  if (!Array.isArray(reply) || reply.length === 0) return null;
+  return reply.every((item) => typeof item === "object" && item !== null && !Array.isArray(item))
+    ? (reply as Item[])
+    : null;
+}
+
+export { isRequestFailure };
+
+/** Sends a blocking request; resolves with what its callback got: the reply, or the request failure. */
+export async function replyOf(method: RequestMethod, path: string, body: RequestBody = ""): Promise<unknown> {
+  let reply: unknown;
+  await ajaxCallBack(method, path, body, "json", (result) => {
+    reply = result;
+  });
+  return reply;
+}
+
+/** A plain-text reply such as "Success" arrives as a request failure carrying the text. */
+export function repliedSuccess(reply: unknown): boolean {
+  return isRequestFailure(reply) && reply.responseText === "Success";
+}
+
+/** Exactly ten digits once the blanks around are gone. */
+export function isTenDigits(value: string): boolean {
+  return /^\d{10}$/.test(value.trim());
+}
+
+export const invalidMobileText = "हा मोबाईल क्रमांक वैध नाही. कृपया क्रमांक तपासून पहा.";
+
+/** Query text: name=value pairs, each value percent-encoded. */
+export function query(pairs: Record<string, unknown>): string {
+  return Object.entries(pairs)
+    .map(
+      ([name, value]) =>
+        `${name}=${encodeURIComponent(value === undefined || value === null ? "" : String(value))}`,
+    )
+    .join("&");
+}
+
+// The land-record rows of each account are cached under a prefix of their own,
+// so an account number can never overwrite another key of the store.
+const rowCachePrefix = "khataRows:";
+
+export function rowCacheKey(accountNumber: string): string {
+  return rowCachePrefix + accountNumber;
+}
+
+/** Account numbers of `KhataNumbers_Selected`, in order. */
+export function selectedAccounts(): string[] {
+  const selected = kv.getItem("KhataNumbers_Selected");
+  return selected ? selected.split(",") : [];
+}
+
+/** Parsed JSON of a key, or null when it is absent or unreadable. */
+export function readJson(key: string): unknown {
+  const value = kv.getItem(key);
+  if (value === null) return null;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return null;
+  }
+}
+
+export interface Pending {
+  /** "object": the registration sent with "add/farmer"; "list": holder rows, his first. */
+  form: "object" | "list";
+  value: Item | Item[];
+  /** The registration object, or the first row of the list. */
+  holder: Item;
+}
+
+/** The pending registration (`farmerRegistrationData`), read afresh at each use. */
+export function readPending(): Pending | null {
+  const value = readJson("farmerRegistrationData");
+  if (typeof value !== "object" || value === null) return null;
+  if (!Array.isArray(value) && "mobileNumber" in value) {
+    return { form: "object", value: value as Item, holder: value as Item };
+  }
+  const first = Array.isArray(value) ? value[0] : undefined;
+  if (typeof first !== "object" || first === null) return null;
+  return { form: "list", value: value as Item[], holder: first as Item };
+}
+
+/**
+ * Wraps an action so that it runs once at a time: while it is in flight a
+ * second press is ignored and the given controls are disabled.
+ */
+export function oneAtATime<A extends unknown[]>(
+  controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,
+  action: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    const held = controls().filter(
+      (c): c is HTMLButtonElement | HTMLInputElement => c !== null && !c.disabled,
+    );
+    for (const control of held) control.disabled = true;
+    try {
+      await action(...args);
+    } finally {
+      for (const control of held) control.disabled = false;
+      running = false;
+    }
+  };
+}
+
+/** Opens another screen; the Promise never settles, so a held action stays held until the page goes. */
+export function leave(page: string): Promise<never> {
+  window.location.assign(page);
+  return new Promise<never>(() => {});
+}
+
+const storeFailurePrefix = "Something Went Wrong ::::::   ";
+
+/**
+ * Stores the holder's record; true once it has committed. A record without an
+ * address would store nothing, and the farmer must not go on without a holder row.
+ */
+export async function storeHolder(records: Item[]): Promise<boolean> {
+  const address = records[0].address;
+  if (!Array.isArray(address) || address.length === 0) {
+    plainAlert(`${storeFailurePrefix}${JSON.stringify("the holder record carries no address")}`);
+    return false;
+  }
+  let committed = false;
+  await db.transaction(
+    (tx) => handleResult(tx, records),
+    (error) => plainAlert(`${storeFailurePrefix}${JSON.stringify(error.message)}`),
+    () => {
+      committed = true;
+    },
+  );
+  return committed;
+}

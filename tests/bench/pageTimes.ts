@@ -1,0 +1,55 @@
+// What the page benches share: the stand-in serving dist/ on a fresh store,
+// Debian's Chromium with a phone viewport, and the time from navigation to a
+// mark the page sets, as the median of several warm loads.
+import { existsSync } from "node:fs";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { startTestServer } from "../kit/standin.ts";
+
+export const runs = 7;
+
+export interface Timing {
+  median: number;
+  fastest: number;
+  slowest: number;
+}
+
+/** Runs `work` with a page on a fresh stand-in; `url` resolves a page name against it. */
+export async function withPage(
+  work: (page: Page, url: (name: string) => string) => Promise<void>,
+): Promise<void> {
+  if (!existsSync("dist/AppLanding.html")) throw new Error("dist/ is missing: run npx vite build first");
+  const standin = await startTestServer({ testMode: false });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    const base = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
+    await work(page, (name) => new URL(name, base).href);
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
+
+/** Milliseconds from the navigation's start to the page's performance mark `mark`. */
+export async function timeToMark(page: Page, url: string, mark: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark);
+  return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+}
+
+/** The median of `runs` loads, each timed to `mark`. */
+export async function medianToMark(page: Page, url: string, mark: string): Promise<Timing> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await timeToMark(page, url, mark));
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], fastest: times[0], slowest: times[times.length - 1] };
+}
+
+export function timingText(timing: Timing): string {
+  return (
+    `${timing.median.toFixed(0)} ms (median of ${runs}; ` +
+    `fastest ${timing.fastest.toFixed(0)} ms, slowest ${timing.slowest.toFixed(0)} ms)`
+  );
+}
