@@ -416,11 +416,12 @@ describe("test mode", () => {
     expect(log.map((e) => e.query)).toEqual([{ status: "Y" }, { status: "Y" }, { status: "Y" }]);
   });
 
-  it("can leave a call without reply or answer it late", async () => {
+  it("can leave a call without reply (a browser's own repeat of the GET as well) or answer it late", async () => {
     await post("/__test/script", {
       path: "/vastrel/get/farmerid",
       replies: [{ noReply: true }, { delayMs: 300 }],
     });
+    await expect(fetch(`${server.url}/vastrel/get/farmerid?id=1001`)).rejects.toThrow();
     await expect(fetch(`${server.url}/vastrel/get/farmerid?id=1001`)).rejects.toThrow();
     const started = Date.now();
     const late = await get("/vastrel/get/farmerid?id=1001");

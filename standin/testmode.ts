@@ -65,11 +65,26 @@ export class TestHooks {
     this.scripts.set(path, queue);
   }
 
-  /** Takes the next scripted reply of a path, if any. */
-  next(path: string): ScriptedReply | undefined {
+  /** When a GET or HEAD of a path was last left without a reply. */
+  private dropped = new Map<string, number>();
+
+  /**
+   * Takes the next scripted reply of a path, if any. Browsers send a GET or
+   * HEAD once more by themselves when its connection drops, so the repeat
+   * that follows a scripted "no reply" within two seconds is dropped too:
+   * otherwise the real handler would answer the cut that the test asked for.
+   */
+  next(path: string, method = "GET"): ScriptedReply | undefined {
+    const idempotent = method === "GET" || method === "HEAD";
+    const droppedAt = this.dropped.get(path);
+    if (idempotent && droppedAt !== undefined) {
+      this.dropped.delete(path);
+      if (Date.now() - droppedAt < 2000) return { noReply: true };
+    }
     const queue = this.scripts.get(path);
     const reply = queue?.shift();
     if (queue && queue.length === 0) this.scripts.delete(path);
+    if (reply?.noReply && idempotent) this.dropped.set(path, Date.now());
     return reply;
   }
 
@@ -87,6 +102,7 @@ export class TestHooks {
   reset(): void {
     this.scripts.clear();
     this.received.clear();
+    this.dropped.clear();
   }
 }
 
@@ -166,7 +182,7 @@ export function installTestHooks(app: FastifyInstance, hooks: TestHooks): void {
     } else if (request.body !== undefined) {
       entry.body = request.body;
     }
-    const scripted = hooks.next(entry.path);
+    const scripted = hooks.next(entry.path, request.method);
     if (scripted && (await playScript(scripted, request, reply))) return reply;
   });
 }

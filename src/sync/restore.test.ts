@@ -323,14 +323,14 @@ describe("menu restore", () => {
 });
 
 describe("start-screen restore", () => {
-  it("stores in the caller's transaction, silently; a reply without crop records restores nothing", async () => {
+  it("stores in the caller's transaction, silently; an empty reply restores nothing", async () => {
     const crop = serverCrop();
     await script("/vastrel/get/fallowLand", [{ body: [serverLand(fallowRow())] }]);
     await script("/vastrel/get/treeData", [{ body: [] }]);
     expect(
       await inTransaction(async (tx) => {
-        await autoSyncCropData(tx, { cropDetails: [], stageDetails: [] }, farmerId);
         await autoSyncCropData(tx, null, farmerId);
+        await autoSyncCropData(tx, "", farmerId);
       }),
     ).toBeNull();
     expect(apiOrder()).toEqual([]);
@@ -346,5 +346,19 @@ describe("start-screen restore", () => {
     expect(tables.fallowLand).toHaveLength(1);
     expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
     expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a failed crop request", { status: 503, responseText: "" }],
+    ["a reply without crop records", { cropDetails: [], stageDetails: [serverStage("1")] }],
+  ])("after %s, still brings back this year's fallow land and trees, and no stage", async (_case, reply) => {
+    await script("/vastrel/get/fallowLand", [{ body: [serverLand(fallowRow())] }]);
+    await script("/vastrel/get/treeData", [{ body: [] }]);
+    expect(await inTransaction((tx) => autoSyncCropData(tx, reply, farmerId))).toBeNull();
+    expect(apiOrder()).toEqual(["get/fallowLand", "get/treeData"]);
+    const tables = await allTables();
+    expect(tables.fallowLand).toHaveLength(1);
+    expect(tables.cropDetails).toHaveLength(0);
+    expect(tables.cropStage).toHaveLength(0);
   });
 });

@@ -142,12 +142,13 @@ async function storeSteps(tx: SqlTransaction, reply: unknown, farmerId: string):
 }
 
 /**
- * The start screen's restore of one holder, inside its own transaction; a
- * reply without crop records restores nothing for him. Rejects once that
- * transaction has failed, so the caller sends no further request.
+ * The start screen's restore of one holder, inside its own transaction. An
+ * empty reply restores nothing for him; any other (a failed crop request
+ * included) still brings back this year's fallow land and trees. Rejects once
+ * that transaction has failed, so the caller sends no further request.
  */
 export async function autoSyncCropData(tx: SqlTransaction, reply: unknown, farmerId: string): Promise<void> {
-  if (cropItemsOf(reply).length === 0) return;
+  if (reply === null || reply === undefined || reply === "") return;
   await storeSteps(tx, reply, farmerId);
 }
 
