@@ -140,7 +140,11 @@ export default defineConfig({
         // Only what the pages use: no .woff beside its .woff2, and none of the
         // engine's helper workers that our own database worker never starts.
         globPatterns: ["**/*.{html,js,css,wasm,svg,png,woff2,ico}"],
-        globIgnores: ["assets/sqlite3-worker1-*.js", "assets/sqlite3-opfs-async-proxy-*.js", "icons/icon.svg"],
+        globIgnores: [
+          "assets/sqlite3-worker1-*.js",
+          "assets/sqlite3-opfs-async-proxy-*.js",
+          "icons/icon.svg",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The bare address opens the start screen, also without a connection.
         navigateFallback: "AppLanding.html",
