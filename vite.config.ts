@@ -34,25 +34,33 @@ function flatPages(): Plugin {
   };
 }
 
-// The start screen's pictures are drawn with the bundled font; asking for its
-// files with the page, rather than after the style sheet, shows the first
-// slide a round trip sooner on a slow link.
-function preloadStartFonts(page: string, fonts: RegExp): Plugin {
+// The start screen asks for what it needs soonest together with the page, not
+// one round trip after another: the fonts its pictures are drawn with (else
+// requested only once the style sheet is in) and the database worker's script
+// (else requested only once the page's script runs; the worker then finds it
+// in the HTTP cache and asks for the engine at once).
+function preloadForStart(page: string, fonts: RegExp, worker: RegExp): Plugin {
   return {
-    name: "preload-start-fonts",
+    name: "preload-for-start",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         if (!ctx.bundle || basename(ctx.filename) !== page) return html;
-        const files = Object.keys(ctx.bundle).filter((name) => fonts.test(name));
+        const names = Object.keys(ctx.bundle);
+        const tag = (attrs: Record<string, string>) => ({ tag: "link", attrs, injectTo: "head" as const });
         return {
           html,
-          tags: files.map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
-            injectTo: "head" as const,
-          })),
+          tags: [
+            ...names
+              .filter((name) => fonts.test(name))
+              .map((name) =>
+                tag({ rel: "preload", href: `/${name}`, as: "font", type: "font/woff2", crossorigin: "" }),
+              ),
+            ...names
+              .filter((name) => worker.test(name))
+              .map((name) => tag({ rel: "modulepreload", href: `/${name}` })),
+          ],
         };
       },
     },
@@ -112,9 +120,15 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     flatPages(),
-    preloadStartFonts("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
+    preloadForStart(
+      "AppLanding.html",
+      /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/,
+      /^assets\/worker-[^/]*\.js$/,
+    ),
     VitePWA({
-      strategies: "generateSW",
+      strategies: "injectManifest",
+      srcDir: ".",
+      filename: "sw.ts",
       registerType: "autoUpdate",
       injectRegister: false,
       includeManifestIcons: false,
@@ -136,26 +150,12 @@ export default defineConfig({
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Only what the pages use: no .woff beside its .woff2, and none of the
         // engine's helper workers that our own database worker never starts.
         globPatterns: ["**/*.{html,js,css,wasm,svg,png,woff2,ico}"],
-        globIgnores: [
-          "assets/sqlite3-worker1-*.js",
-          "assets/sqlite3-opfs-async-proxy-*.js",
-          "icons/icon.svg",
-        ],
+        globIgnores: ["assets/sqlite3-worker1-*.js", "assets/sqlite3-opfs-async-proxy-*.js", "icons/**"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // The bare address opens the start screen, also without a connection.
-        navigateFallback: "AppLanding.html",
-        navigateFallbackAllowlist: [/^\/$/],
-        // The first visit is the one that makes the app work offline: take
-        // charge of it at once instead of waiting for the next start.
-        skipWaiting: true,
-        clientsClaim: true,
-        inlineWorkboxRuntime: true,
-        cleanupOutdatedCaches: true,
-        ignoreURLParametersMatching: [/.*/],
       },
     }),
     precompress(outDir),

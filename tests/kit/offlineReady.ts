@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 /** The addresses the built service worker precaches (read from dist/sw.js). */
 export function precacheUrls(distDir = "dist"): string[] {
   const sw = readFileSync(join(distDir, "sw.js"), "utf8");
-  return [...sw.matchAll(/\burl:"([^"]+)"/g)].map((m) => m[1]);
+  return [...sw.matchAll(/\burl"?:"([^"]+)"/g)].map((m) => m[1]);
 }
 
 /** True when the page is controlled and every precached file is in the cache. */
