@@ -34,35 +34,66 @@ function flatPages(): Plugin {
   };
 }
 
-// The start screen asks for what it needs soonest together with the page, not
-// one round trip after another: the fonts its pictures are drawn with (else
-// requested only once the style sheet is in) and the database worker's script
-// (else requested only once the page's script runs; the worker then finds it
-// in the HTTP cache and asks for the engine at once).
-function preloadForStart(page: string, fonts: RegExp, worker: RegExp): Plugin {
+// The start screen's pictures are drawn with the bundled font; asking for its
+// files with the page, rather than once the style sheet is in, shows the first
+// slide a round trip sooner on a slow link.
+function preloadStartFonts(page: string, fonts: RegExp): Plugin {
   return {
-    name: "preload-for-start",
+    name: "preload-start-fonts",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
         if (!ctx.bundle || basename(ctx.filename) !== page) return html;
-        const names = Object.keys(ctx.bundle);
-        const tag = (attrs: Record<string, string>) => ({ tag: "link", attrs, injectTo: "head" as const });
+        const files = Object.keys(ctx.bundle).filter((name) => fonts.test(name));
         return {
           html,
-          tags: [
-            ...names
-              .filter((name) => fonts.test(name))
-              .map((name) =>
-                tag({ rel: "preload", href: `/${name}`, as: "font", type: "font/woff2", crossorigin: "" }),
-              ),
-            ...names
-              .filter((name) => worker.test(name))
-              .map((name) => tag({ rel: "modulepreload", href: `/${name}` })),
-          ],
+          tags: files.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head" as const,
+          })),
         };
       },
+    },
+  };
+}
+
+// A page's own small style sheet goes into the page itself: on a slow link each
+// extra file costs a round trip (or waits for a free connection) before the
+// first paint. Shared sheets stay files, cached once for every page.
+function inlineSmallCss(limit: number): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: "inline-small-css",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return tag;
+            const css = String(asset.source);
+            if (css.length > limit || css.includes("</style")) return tag;
+            inlined.add(file);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+    generateBundle(_options, bundle) {
+      const pages = Object.values(bundle).filter(
+        (item) => item.type === "asset" && item.fileName.endsWith(".html"),
+      );
+      for (const file of inlined) {
+        if (!pages.some((page) => page.type === "asset" && String(page.source).includes(file)))
+          delete bundle[file];
+      }
     },
   };
 }
@@ -120,11 +151,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     flatPages(),
-    preloadForStart(
-      "AppLanding.html",
-      /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/,
-      /^assets\/worker-[^/]*\.js$/,
-    ),
+    inlineSmallCss(4096),
+    preloadStartFonts("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
       strategies: "injectManifest",
       srcDir: ".",
@@ -151,10 +179,17 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // Only what the pages use: no .woff beside its .woff2, and none of the
-        // engine's helper workers that our own database worker never starts.
+        // Only what the pages use: no .woff beside its .woff2, no accented
+        // Latin letters (Marathi text, digits and plain Latin have their own
+        // font files), none of the engine's helper workers that our database
+        // worker never starts, and not the icons, which only installing reads.
         globPatterns: ["**/*.{html,js,css,wasm,svg,png,woff2,ico}"],
-        globIgnores: ["assets/sqlite3-worker1-*.js", "assets/sqlite3-opfs-async-proxy-*.js", "icons/**"],
+        globIgnores: [
+          "assets/*-latin-ext-*.woff2",
+          "assets/sqlite3-worker1-*.js",
+          "assets/sqlite3-opfs-async-proxy-*.js",
+          "icons/**",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

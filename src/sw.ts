@@ -34,11 +34,20 @@ worker.addEventListener("install", (event: ExtendableEvent) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
+      // The browser opens only a few connections at a time: the engine, by far
+      // the largest file, goes first so that it never waits behind small ones.
+      const first = (url: string) => (url.endsWith(".wasm") ? 0 : 1);
+      const ordered = [...entries].sort((a, b) => first(a.url) - first(b.url));
       await Promise.all(
-        entries.map(async ({ url, revision }) => {
+        ordered.map(async ({ url, revision }) => {
           // Hashed files may come from the HTTP cache (the page has just loaded
           // them); the others must be fresh from the server.
-          const response = await fetch(new Request(url, { cache: revision ? "reload" : "default" }));
+          const response = await fetch(
+            new Request(url, {
+              cache: revision ? "reload" : "default",
+              priority: first(url) ? "auto" : "high",
+            }),
+          );
           if (!response.ok) throw new Error(`${url} could not be stored offline: ${response.status}`);
           await cache.put(url, response);
         }),
