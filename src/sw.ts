@@ -40,6 +40,8 @@ worker.addEventListener("install", (event: ExtendableEvent) => {
       const ordered = [...entries].sort((a, b) => first(a.url) - first(b.url));
       await Promise.all(
         ordered.map(async ({ url, revision }) => {
+          // A first visit cut short left part of this very build's files here.
+          if (await cache.match(url)) return;
           // Hashed files may come from the HTTP cache (the page has just loaded
           // them); the others must be fresh from the server.
           const response = await fetch(
