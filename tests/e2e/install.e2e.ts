@@ -71,6 +71,19 @@ test("once offline-ready, the bare address and the start screen open with no con
   }
 });
 
+test("the built app goes out compressed, its hashed files cached for good", async ({ request }) => {
+  const hashed = precache.filter((url) => /^assets\/.*\.(wasm|js|css)$/.test(url));
+  expect(hashed.length).toBeGreaterThan(2);
+  for (const url of [...hashed, "AppLanding.html", "sw.js"]) {
+    const reply = await request.get(url, { headers: { "Accept-Encoding": "br, gzip" } });
+    expect(reply.status(), url).toBe(200);
+    expect(reply.headers()["content-encoding"], url).toBe("br");
+    expect(reply.headers()["cache-control"], url).toBe(
+      url.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+  }
+});
+
 // Console lines a start may write: an upgrade step whose columns are already
 // there fails and says so in the console, as it must.
 const expected = [/^alter\w+ failed: duplicate column name/];
