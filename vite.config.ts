@@ -1,5 +1,6 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -33,12 +34,115 @@ function flatPages(): Plugin {
   };
 }
 
+// The start screen's pictures are drawn with the bundled font; asking for its
+// files with the page, rather than once the style sheet is in, shows the first
+// slide a round trip sooner on a slow link.
+function preloadStartFonts(page: string, fonts: RegExp): Plugin {
+  return {
+    name: "preload-start-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.bundle || basename(ctx.filename) !== page) return html;
+        const files = Object.keys(ctx.bundle).filter((name) => fonts.test(name));
+        return {
+          html,
+          tags: files.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
+            injectTo: "head" as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
+// A page's own small style sheet goes into the page itself: on a slow link each
+// extra file costs a round trip (or waits for a free connection) before the
+// first paint. Shared sheets stay files, cached once for every page.
+function inlineSmallCss(limit: number): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: "inline-small-css",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== "asset") return tag;
+            const css = String(asset.source);
+            if (css.length > limit || css.includes("</style")) return tag;
+            inlined.add(file);
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+    generateBundle(_options, bundle) {
+      const pages = Object.values(bundle).filter(
+        (item) => item.type === "asset" && item.fileName.endsWith(".html"),
+      );
+      for (const file of inlined) {
+        if (!pages.some((page) => page.type === "asset" && String(page.source).includes(file)))
+          delete bundle[file];
+      }
+    },
+  };
+}
+
+// The stand-in (or any static server) sends these instead of the plain file when
+// the browser accepts them: on a slow rural link the bytes are what the farmer waits for.
+const compressible = /\.(html|js|mjs|css|wasm|svg|json|webmanifest|ico)$/;
+
+function precompress(outDir: string): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: "precompress",
+    apply: "build",
+    // After the service worker is written, so that it is compressed too.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const path of walk(outDir)) {
+          if (!compressible.test(path)) continue;
+          const data = readFileSync(path);
+          if (data.length < 1024) continue;
+          const br = brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(`${path}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+const outDir = resolve(import.meta.dirname, "dist");
+
 export default defineConfig({
   root: src,
   base: "/",
   publicDir: resolve(import.meta.dirname, "public"),
   build: {
-    outDir: resolve(import.meta.dirname, "dist"),
+    outDir,
     emptyOutDir: true,
     target: "es2022",
     rollupOptions: { input: pages() },
@@ -47,19 +151,49 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     flatPages(),
+    inlineSmallCss(4096),
+    preloadStartFonts("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
-      strategies: "generateSW",
+      strategies: "injectManifest",
+      srcDir: ".",
+      filename: "sw.ts",
       registerType: "autoUpdate",
       injectRegister: false,
-      manifest: false,
-      workbox: {
-        globPatterns: ["**/*.{html,js,css,wasm,svg,png,jpg,woff2,woff,json}"],
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Vastrel",
+        short_name: "Vastrel",
+        description: "शेतकऱ्यांनी आपल्या शेतात पेरलेल्या पिकांची नोंद करण्यासाठी ॲप",
+        lang: "mr",
+        start_url: "/AppLanding.html",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#2e7d32",
+        background_color: "#ffffff",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        // Only what the pages use: no .woff beside its .woff2, no accented
+        // Latin letters (Marathi text, digits and plain Latin have their own
+        // font files), none of the engine's helper workers that our database
+        // worker never starts, and not the icons, which only installing reads.
+        globPatterns: ["**/*.{html,js,css,wasm,svg,png,woff2,ico}"],
+        globIgnores: [
+          "assets/*-latin-ext-*.woff2",
+          "assets/sqlite3-worker1-*.js",
+          "assets/sqlite3-opfs-async-proxy-*.js",
+          "icons/**",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: null,
-        cleanupOutdatedCaches: true,
-        ignoreURLParametersMatching: [/.*/],
       },
     }),
+    precompress(outDir),
   ],
   test: {
     root: import.meta.dirname,

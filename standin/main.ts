@@ -2,7 +2,7 @@
 // serves the built pages, the API below /vastrel/, the SOAP endpoint, the
 // public-site routes and the probe picture.
 import { existsSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -35,6 +35,17 @@ export interface Standin {
   url: string;
   close(): Promise<void>;
   app: FastifyInstance;
+}
+
+/** Hashed build output never changes under its name; pages and the service worker must be checked each time. */
+export function cacheControl(file: string): string {
+  const name = file
+    .replace(/\.(br|gz)$/, "")
+    .split(sep)
+    .join("/");
+  if (name.startsWith("assets/")) return "public, max-age=31536000, immutable";
+  if (/\.(html|webmanifest)$/.test(name) || name === "sw.js") return "no-cache";
+  return "public, max-age=86400";
 }
 
 export async function startStandin(options: StandinOptions): Promise<Standin> {
@@ -95,8 +106,11 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   await app.register(fastifyStatic, {
     root: distDir,
     index: false,
+    // The build writes .br and .gz beside each text file; the one the browser
+    // accepts goes out, with Vary: Accept-Encoding.
+    preCompressed: true,
     setHeaders(res, path) {
-      if (path.endsWith(".html") || path.endsWith("sw.js")) res.header("Cache-Control", "no-cache");
+      res.header("Cache-Control", cacheControl(relative(distDir, path)));
     },
   });
   app.get("/", async (_request, reply) => reply.redirect("/AppLanding.html"));

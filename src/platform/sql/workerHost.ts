@@ -28,6 +28,16 @@ function isLockError(e: unknown): boolean {
 
 async function start(): Promise<Ready> {
   let sqlite3: Sqlite3;
+  // The engine also tries its other OPFS file system, which needs cross-origin
+  // isolation, and warns when it cannot; we only ever use the pool, so that
+  // notice would read as lost storage where storage works.
+  const engineConfig = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  engineConfig.sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (typeof args[0] === "string" && args[0].startsWith("Ignoring inability to install OPFS")) return;
+      console.warn(...args);
+    },
+  };
   try {
     sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: (msg: string) => console.warn(msg) });
   } catch (e) {
