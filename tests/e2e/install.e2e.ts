@@ -77,7 +77,10 @@ test("the built app goes out compressed, its hashed files cached for good", asyn
   for (const url of [...hashed, "AppLanding.html", "sw.js"]) {
     const reply = await request.get(url, { headers: { "Accept-Encoding": "br, gzip" } });
     expect(reply.status(), url).toBe(200);
-    expect(reply.headers()["content-encoding"], url).toBe("br");
+    // A file under a kilobyte gains nothing from compression and goes as it is.
+    const plain = await request.get(url, { headers: { "Accept-Encoding": "identity" } });
+    const worthIt = (await plain.body()).length >= 1024;
+    expect(reply.headers()["content-encoding"], url).toBe(worthIt ? "br" : undefined);
     expect(reply.headers()["cache-control"], url).toBe(
       url.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache",
     );
