@@ -93,6 +93,9 @@ async function exclusive(action: () => Promise<void>): Promise<void> {
 /** The menu's version check: below the public site, the reply read as text. */
 async function checkAppUpdate(): Promise<void> {
   const version = await storeAppVersion();
+  // The footer names the version just learnt.
+  byId("footer").replaceChildren();
+  divFooter();
   const reply = await send({ method: "GET", url: `${config.publicSiteUrl}get/version` });
   if (reply.status >= 200 && reply.status <= 299) {
     if (isOtherVersion(reply.text, version)) showUpdateLink(byId("bindUpdate"));

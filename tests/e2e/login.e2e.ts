@@ -43,7 +43,9 @@ async function typeCode(page: Page, code: string): Promise<void> {
 
 const codeBoxes = (page: Page) =>
   Promise.all(
-    ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"].map((id) => page.locator(id).inputValue()),
+    ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"].map((id) =>
+      page.locator(id).inputValue(),
+    ),
   );
 
 test("signs in without a connection after enrolment", async ({ page, context }) => {
@@ -245,7 +247,7 @@ test("the help documents open outside the app's page; the Back key closes the ap
     const opened = context.waitForEvent("page");
     await page.getByRole("button", { name: button }).click();
     const outside = await opened;
-    await outside.waitForLoadState("commit");
+    await outside.waitForLoadState("domcontentloaded");
     expect(outside.url()).toMatch(address);
     expect(await outside.evaluate(() => window.opener)).toBeNull();
     await outside.close();
