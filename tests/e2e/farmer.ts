@@ -87,7 +87,7 @@ export async function seedSignedInFarmer(page: Page, extra: HolderRecord[] = [])
 
 /** Saves a screenshot of the current screen state for looking at (not compared). */
 export async function screen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true, animations: "disabled" });
 }
 
 /** Opens the login screen and waits until its code boxes are usable. */
