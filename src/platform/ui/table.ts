@@ -25,19 +25,12 @@
 // - `detail`: expandable detail rows; a toggle button opens, under its row,
 //   the label/value pairs the function returns for that row.
 // - `sortable`: header sorting (off unless asked).
-import "tabulator-tables/dist/css/tabulator_bootstrap5.min.css";
-import "./table.css";
 import type { CellComponent, ColumnDefinition, Options, RowComponent, Tabulator } from "tabulator-tables";
 
-// Loaded on first use: the library touches the page as it loads, and only the
-// screens with a list need it.
 let library: Promise<typeof Tabulator> | null = null;
 
 function loadLibrary(): Promise<typeof Tabulator> {
-  library ??= import("tabulator-tables").then((lib) => {
-    lib.Tabulator.registerModule([lib.FilterModule, lib.FormatModule, lib.PageModule, lib.SortModule]);
-    return lib.Tabulator;
-  });
+  library ??= import("./tableLibrary.ts").then((lib) => lib.Tabulator);
   return library;
 }
 
