@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { SqlRow } from "../../src/platform/sql/index.ts";
-import { cropRow } from "../kit/sync.ts";
 import { cropDetailsBody } from "../../src/sync/uploadPass.ts";
+import { cropRow } from "../kit/sync.ts";
 import { answer, dialog } from "./dialogs.ts";
 import {
   knownFarmer,
