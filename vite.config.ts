@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { PurgeCSS } from "purgecss";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -135,6 +136,34 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+// Bootstrap's sheet is a quarter of a megabyte and every page waits for it
+// before its first paint; the screens use a small part of it. Keep the rules
+// whose classes appear in our pages and modules or in the Bootstrap scripts we
+// load (which add classes such as "show" and "modal-open" as they run).
+function trimBootstrap(): Plugin {
+  const sheet = /bootstrap\/dist\/css\/bootstrap\.min\.css$/;
+  return {
+    name: "trim-bootstrap",
+    apply: "build",
+    enforce: "pre",
+    async transform(code, id) {
+      if (!sheet.test(id)) return null;
+      const [result] = await new PurgeCSS().purge({
+        content: [
+          `${src}/**/*.{html,ts}`,
+          resolve(import.meta.dirname, "node_modules/bootstrap/js/dist/**/*.js"),
+        ],
+        css: [{ raw: code }],
+        // Classes made up at run time from parts.
+        safelist: { standard: [/^modal/, /^fade$/, /^show$/, /^active$/], greedy: [/^was-validated/] },
+        keyframes: true,
+        fontFace: true,
+      });
+      return { code: result.css, map: null };
+    },
+  };
+}
+
 const outDir = resolve(import.meta.dirname, "dist");
 
 export default defineConfig({
@@ -150,6 +179,7 @@ export default defineConfig({
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
+    trimBootstrap(),
     flatPages(),
     inlineSmallCss(4096),
     preloadStartFonts("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
