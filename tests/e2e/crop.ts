@@ -54,15 +54,22 @@ export async function choose(page: Page, id: string, label: string): Promise<voi
 
 /** Chooses in a searchable drop-down: opens it, types the search, picks the entry. */
 export async function search(page: Page, id: string, label: string): Promise<void> {
+  // The list is filled by its own read; choosing before it has come would be undone by it.
+  await expect.poll(() => page.locator(`#${id} option`).count()).toBeGreaterThan(1);
   const box = page.locator(`#${id} + .ts-wrapper`);
   await box.locator(".ts-control").click();
   await box.locator("input").fill(label);
   await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
+  await expect(page.locator(`#${id}`)).toHaveValue(/.+/);
+  await expect(page.locator(`#${id}-ts-dropdown`)).toBeHidden();
 }
 
 /** Types into an area field key by key, as the farmer does. */
 export async function typeArea(page: Page, id: string, text: string): Promise<void> {
-  await page.locator(`#${id}`).pressSequentially(text);
+  const field = page.locator(`#${id}`);
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.pressSequentially(text);
 }
 
 /** Account, survey number and season, waiting for the available area. */
@@ -112,11 +119,11 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
 /** Presses a button of the open dialog and waits until that dialog is gone (another may follow). */
 export async function confirmDialog(page: Page, button = "ठीक आहे"): Promise<void> {
   const popup = page.locator(".swal2-popup");
-  const before = await popup.innerText();
+  // Read without waiting: a dialog that is going may be gone by the time it is read.
+  const shown = () => popup.evaluateAll((els) => els.map((el) => el.textContent).join(""));
+  const before = await shown();
   await popup.locator("button", { hasText: button }).click();
-  await expect
-    .poll(async () => ((await popup.count()) === 0 ? null : await popup.innerText().catch(() => null)))
-    .not.toBe(before);
+  await expect.poll(shown).not.toBe(before);
 }
 
 export function cropRows(page: Page): Promise<Record<string, unknown>[]> {

@@ -45,8 +45,11 @@ function optionOf(spec: OptionSpec): HTMLOptionElement {
 export function refreshSelect(select: HTMLSelectElement): void {
   const ts = (select as Enhanced).tomselect;
   if (!ts) return;
+  const open = ts.isOpen;
   ts.clearOptions(() => false);
   ts.sync();
+  // A list that was open while its entries came shows the new ones.
+  if (open) ts.refreshOptions(false);
 }
 
 /** Empties the drop-down to its placeholder, which it then shows. */
@@ -114,6 +117,8 @@ export function makeSearchable(select: HTMLSelectElement, noResultsText: string)
     maxOptions: null,
     // A choice closes the list.
     closeAfterSelect: true,
+    // Filter at each keystroke: a deferred filter would open the list again after a quick choice.
+    refreshThrottle: 0,
     allowEmptyOption: false,
     controlInput: "<input>",
     // Entries stay in the order the screen put them in; a search ranks by match.
