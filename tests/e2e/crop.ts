@@ -154,7 +154,7 @@ export async function expectFreshForm(page: Page): Promise<void> {
  * dialog or the calendar is open.
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  const overlaid = (await page.locator(".swal2-popup, .datepicker.active").count()) > 0;
+  const overlaid = (await page.locator(".swal2-popup, .datepicker.active, #loadingOverlay").count()) > 0;
   await page.waitForTimeout(overlaid ? 400 : 0);
   await page.screenshot({
     path: `test-results/screens/${name}.png`,

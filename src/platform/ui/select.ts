@@ -113,6 +113,10 @@ export function chosenOption(select: HTMLSelectElement): HTMLOptionElement | nul
  */
 export function makeSearchable(select: HTMLSelectElement, noResultsText: string): void {
   if ((select as Enhanced).tomselect) return;
+  // tom-select moves the label to its own box; the <select> underneath keeps the name.
+  const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
+  const name = label?.textContent?.trim();
+  if (name) select.setAttribute("aria-label", name);
   const ts = new TomSelect(select, {
     maxOptions: null,
     // A choice closes the list.
@@ -132,8 +136,5 @@ export function makeSearchable(select: HTMLSelectElement, noResultsText: string)
       },
     },
   });
-  // The search box carries the drop-down's label for screen readers.
-  const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
-  if (label?.textContent) ts.control_input.setAttribute("aria-label", label.textContent.trim());
   ts.control_input.setAttribute("autocomplete", "off");
 }
