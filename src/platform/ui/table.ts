@@ -25,19 +25,12 @@
 // - `detail`: expandable detail rows; a toggle button opens, under its row,
 //   the label/value pairs the function returns for that row.
 // - `sortable`: header sorting (off unless asked).
-import "tabulator-tables/dist/css/tabulator_bootstrap5.min.css";
-import "./table.css";
 import type { CellComponent, ColumnDefinition, Options, RowComponent, Tabulator } from "tabulator-tables";
 
-// Loaded on first use: the library touches the page as it loads, and only the
-// screens with a list need it.
 let library: Promise<typeof Tabulator> | null = null;
 
 function loadLibrary(): Promise<typeof Tabulator> {
-  library ??= import("tabulator-tables").then((lib) => {
-    lib.Tabulator.registerModule([lib.FilterModule, lib.FormatModule, lib.PageModule, lib.SortModule]);
-    return lib.Tabulator;
-  });
+  library ??= import("./tableLibrary.ts").then((lib) => lib.Tabulator);
   return library;
 }
 
@@ -92,9 +85,9 @@ const marathi = {
       last: "शेवटचे",
       last_title: "शेवटचे पान",
       prev: "मागे",
-      prev_title: "मागील पान",
+      prev_title: "मागे",
       next: "पुढे",
-      next_title: "पुढील पान",
+      next_title: "पुढे",
       page_title: "पान",
       all: "सर्व",
     },
@@ -159,13 +152,16 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       width: 44,
       headerSort: false,
       hozAlign: "center",
-      formatter: (cell: CellComponent) => toggleButton(expanded.has(cell.getRow().getData())),
-      cellClick: (_event: Event, cell: CellComponent) => {
+      formatter: (cell: CellComponent) => {
         const row = cell.getRow();
-        const data = row.getData();
-        if (expanded.has(data)) expanded.delete(data);
-        else expanded.add(data);
-        row.reformat();
+        const button = toggleButton(expanded.has(row.getData()));
+        button.addEventListener("click", () => {
+          const data = row.getData();
+          if (expanded.has(data)) expanded.delete(data);
+          else expanded.add(data);
+          row.reformat();
+        });
+        return button;
       },
     });
   }
