@@ -41,7 +41,7 @@ let logged: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   resetNodeDatabases();
   kv.clear();
-  logged = vi.spyOn(console, "error").mockImplementation(() => {});
+  logged = vi.spyOn(console, "warn").mockImplementation(() => {});
 });
 
 describe("schema and upgrades", () => {

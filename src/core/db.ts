@@ -82,7 +82,9 @@ function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
       },
       (error) => {
         failed = true;
-        console.error(`${name} failed:`, error.message);
+        // On every start after the first the columns are there already and
+        // the step fails as expected: a note, not an error.
+        console.warn(`${name} failed:`, error.message);
         onEnd?.();
       },
       () => {

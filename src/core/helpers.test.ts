@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, notice } from "../platform/ui/index.ts";
 import {
+  blockClipboard,
   disableBack,
   divFooter,
   GetTodayDate,
@@ -256,5 +257,21 @@ describe("onlyDigits", () => {
     expect(onlyDigits({ which: 55 })).toBe(true);
     expect(onlyDigits({ keyCode: 65 })).toBe(false);
     expect(onlyDigits(undefined)).toBe(true);
+  });
+});
+
+describe("blockClipboard", () => {
+  it("refuses cut, copy, drop and anything pasted in, and lets typing through", () => {
+    const input = document.createElement("input");
+    blockClipboard(input);
+    const refused = (event: Event) => !input.dispatchEvent(event);
+    const typed = (inputType: string) => new InputEvent("beforeinput", { inputType, cancelable: true });
+    expect(refused(new Event("cut", { cancelable: true }))).toBe(true);
+    expect(refused(new Event("copy", { cancelable: true }))).toBe(true);
+    expect(refused(new Event("drop", { cancelable: true }))).toBe(true);
+    expect(refused(typed("insertFromPaste"))).toBe(true);
+    expect(refused(typed("insertFromDrop"))).toBe(true);
+    expect(refused(typed("insertText"))).toBe(false);
+    expect(refused(typed("deleteContentBackward"))).toBe(false);
   });
 });

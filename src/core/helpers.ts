@@ -224,3 +224,14 @@ export function onlyDigits(event?: KeyLike | null, _field?: unknown): boolean {
   event.preventDefault?.();
   return false;
 }
+
+/**
+ * Keeps the farmer from cutting, copying or pasting in a field. A paste (or a
+ * drop) is refused where the text would go in, so nothing pasted ever lands.
+ */
+export function blockClipboard(input: HTMLInputElement): void {
+  for (const type of ["cut", "copy", "drop"]) input.addEventListener(type, (event) => event.preventDefault());
+  input.addEventListener("beforeinput", (event) => {
+    if (event.inputType.startsWith("insertFrom")) event.preventDefault();
+  });
+}

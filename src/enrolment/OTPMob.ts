@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, GetTodayDate } from "../core/helpers.ts";
+import { blockClipboard, disableBack, GetTodayDate } from "../core/helpers.ts";
 import {
   ajaxCall,
   ajaxCallBack,
@@ -71,8 +71,7 @@ function openScreen(): void {
 
   document.getElementById("otpLabel")?.addEventListener("click", () => void myApp());
   codeField.addEventListener("input", keepFourCharacters);
-  for (const blocked of ["cut", "copy", "paste"])
-    codeField.addEventListener(blocked, (e) => e.preventDefault());
+  blockClipboard(codeField);
   document.getElementById("otpForm")?.addEventListener("submit", (event) => {
     event.preventDefault();
     void optSent();

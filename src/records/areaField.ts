@@ -5,6 +5,8 @@
 // Use: guardAreaField(input); then listen to "input" for the screen's own checks
 // (they run after the point is removed).
 
+import { blockClipboard } from "../core/helpers.ts";
+
 /** True when the text holds a point followed by `n` or more characters. */
 export function hasDecimalPlace(text: string, n: number): boolean {
   const point = text.indexOf(".");
@@ -29,8 +31,7 @@ export function guardAreaField(input: HTMLInputElement): void {
     const data = event.data ?? "";
     if (!acceptsAreaText(textAfter(input, data))) event.preventDefault();
   });
-  for (const type of ["cut", "copy", "paste", "drop"])
-    input.addEventListener(type, (e) => e.preventDefault());
+  blockClipboard(input);
   // Runs before the screen's own input handlers, which are added after this.
   input.addEventListener("input", () => {
     if (input.value.startsWith(".")) input.value = input.value.slice(1);
