@@ -1,0 +1,274 @@
+// Trees on the bunds: for a survey number and a kind of tree, the number of
+// trees and one geotagged photo, once per agricultural year.
+import "../platform/ui/page.ts";
+import "./entryScreen.css";
+import "./treeMaster.css";
+import Modal from "bootstrap/js/dist/modal";
+import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
+import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
+import { insertRecord } from "../core/store.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { testHook } from "../platform/ui/page.ts";
+import { selectRows } from "../sync/records.ts";
+import { uploadTreeData } from "../sync/uploadPass.ts";
+import {
+  clearFieldMessages,
+  emptyToPlaceholder,
+  requireFields,
+  textOption,
+  uploadAtOnce,
+} from "./entryScreen.ts";
+
+const photoMissingText = "बांधावरच्या झाडांचे छायाचित्र घेणे आवश्यक आहे.";
+const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
+const doneText = "माहिती सबमिट आणि अपलोड झाली आहे झालेली आहे.";
+const countText = "कृपया झाडांची संख्या भरा";
+const wholeCountText = "झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा";
+
+/** A tree count is a whole number from 1; returns the message when it is not. */
+export function treeCountProblem(value: string): string | null {
+  const text = value.trim();
+  return /^\d+$/.test(text) && Number(text) >= 1 ? null : wholeCountText;
+}
+
+/** The kinds of tree: crop class 24 of the crop list, in stored order. */
+export function treeKinds(tx: SqlTransaction): Promise<SqlRow[]> {
+  return selectRows(tx, tableName.tblCropList, { status: "Y", cropClassCode: "24" });
+}
+
+/** Rows that already hold this kind on this survey number for the farmer this agricultural year. */
+export function sameTreeEntries(tx: SqlTransaction, record: Record<string, unknown>): Promise<SqlRow[]> {
+  return selectRows(tx, tableName.treeDetails, {
+    status: "Y",
+    surveyNumberId: String(record.surveyNumberId),
+    farmerId: String(record.farmerId),
+    treeCode: String(record.treeCode),
+    agreeYear: String(record.agreeYear),
+  });
+}
+
+// ---- Opening ------------------------------------------------------------------
+
+/** The photo list: at most one geotagged photo, alive while the screen is open. */
+const treeImage: GeoPhoto[] = [];
+let entryModal: Modal | null = null;
+const screenState = { listShown: false };
+if (testHook) testHook.state.treeMaster = screenState;
+
+function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+function startScreen(): void {
+  const farmerId = signedInFarmerId();
+  if (farmerId === null) return;
+  includeNavigation("liTreeMaster");
+  divFooter();
+  disableBack();
+  byId<HTMLInputElement>("treeDate").value = GetTodayDate();
+  createDbTable();
+  alterTableTree();
+  alterPhotoTree();
+  bindKhatekramank();
+  getTableData();
+
+  entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"));
+  byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
+  byId("khateNumber").addEventListener("change", onAccountChange);
+  byId("surveyNumber").addEventListener("change", bindTreeMaster);
+  byId("btnTreeCapture").addEventListener("click", () => void captureTreeLocation());
+  byId("formTreeData").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void validateTreeData();
+  });
+}
+
+// ---- Account, survey number and kind of tree -------------------------------------
+
+function bindKhatekramank(): void {
+  fillAccountOptions(byId<HTMLSelectElement>("khateNumber"));
+}
+
+function onAccountChange(): void {
+  fillSurveyOptions(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
+}
+
+/** Refills the tree drop-down: placeholder first, then every kind once. */
+export function bindTreeMaster(): void {
+  let kinds: SqlRow[] = [];
+  void db.transaction(
+    async (tx) => {
+      kinds = await treeKinds(tx);
+    },
+    (error) => console.error("Tree kinds could not be read", error.message),
+    () => {
+      const select = byId<HTMLSelectElement>("tree");
+      emptyToPlaceholder(select);
+      for (const kind of kinds) {
+        const option = textOption(String(kind.cropMarathi ?? ""), String(kind.id ?? ""));
+        option.dataset.cropcode = String(kind.cropCode ?? "");
+        select.add(option);
+      }
+    },
+  );
+}
+
+// ---- Photo ----------------------------------------------------------------------
+
+async function captureTreeLocation(): Promise<void> {
+  await takeGeoPhoto(treeImage);
+  showPhotoState();
+}
+
+function showPhotoState(): void {
+  byId("treePhotoState").textContent = treeImage.length > 0 ? "छायाचित्र घेतले ✓" : "";
+}
+
+// ---- Submit -----------------------------------------------------------------
+
+const requiredFields = [
+  { id: "khateNumber", message: "कृपया खाते क्रमांक निवडा" },
+  { id: "surveyNumber", message: "कृपया गट क्रमांक निवडा" },
+  { id: "tree", message: "कृपया झाड निवडा" },
+  { id: "treeCount", message: countText, check: treeCountProblem },
+];
+
+let saving = false;
+
+async function validateTreeData(): Promise<void> {
+  if (saving || !requireFields(requiredFields)) return;
+  if (treeImage.length === 0) {
+    await alertDialog({ title: "सूचना", text: photoMissingText });
+    return;
+  }
+  await addTreeData();
+}
+
+/** Builds the record, then the duplicate test and the insert in one transaction. */
+export async function addTreeData(): Promise<void> {
+  const today = GetTodayDate();
+  const survey = byId<HTMLSelectElement>("surveyNumber").selectedOptions[0];
+  const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
+  const photo = treeImage[0];
+  const record: Record<string, unknown> = {
+    id: String(Date.now()),
+    createdOn: today,
+    date: today,
+    agreeYear: getCurrentAgreeYear(),
+    farmerId: kv.getItem("ActiveFarmerId"),
+    khateNumber: getText("khateNumber"),
+    surveyNumber: 0,
+    surveyNumberId: survey.value,
+    tree: kind.text,
+    treeCode: kind.dataset.cropcode ?? "",
+    treeCount: byId<HTMLInputElement>("treeCount").value.trim(),
+    status: "Y",
+    isUpload: 0,
+    fullSurvey: survey.text,
+    ccode: "",
+    treePhoto: photo.image.replaceAll('"', ""),
+    treeLatitude: photo.latitude,
+    treeLongitude: photo.longitude,
+  };
+  setSaving(true);
+  let duplicate = false;
+  let stored = false;
+  await db.transaction(
+    async (tx) => {
+      if ((await sameTreeEntries(tx, record)).length > 0) {
+        duplicate = true;
+        return;
+      }
+      const addresses = await getCcode(tx);
+      record.ccode = addresses[0]?.ccode ?? "";
+      insertRecord(tx, tableName.treeDetails, record);
+    },
+    (error) => plainAlert(JSON.stringify(error.message)),
+    () => {
+      stored = !duplicate;
+    },
+  );
+  if (duplicate) {
+    await alertDialog({ title: "सूचना", text: duplicateText });
+    closeAndReset();
+    setSaving(false);
+    return;
+  }
+  if (!stored) {
+    setSaving(false);
+    return;
+  }
+  // Stored: the form is emptied before any network work, so a second press cannot store it twice.
+  resetEntryForm();
+  getTableData();
+  await upload_tree_data(String(record.id));
+  setSaving(false);
+}
+
+function setSaving(on: boolean): void {
+  saving = on;
+  byId<HTMLButtonElement>("btnTreeSubmit").disabled = on;
+}
+
+function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) return Promise.resolve([]);
+  return selectRows(tx, tableName.farmerAddress, { farmerId });
+}
+
+// ---- Immediate upload ---------------------------------------------------------
+
+async function upload_tree_data(id: string): Promise<void> {
+  const outcome = await uploadAtOnce({
+    upload: uploadTreeData,
+    table: tableName.treeDetails,
+    id,
+    failurePrefix: "ERROR While uploading Tree details ::::  ",
+    doneText,
+  });
+  if (outcome !== "failed") closeAndReset();
+}
+
+// ---- List ---------------------------------------------------------------------
+
+export function getTableData(): void {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  let rows: SqlRow[] = [];
+  void db.transaction(
+    async (tx) => {
+      rows = await selectRows(tx, tableName.treeDetails, { status: "Y", farmerId });
+    },
+    (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
+    () => bindTable(rows),
+  );
+}
+
+function bindTable(rows: SqlRow[] = []): void {
+  showTreeTable(byId("table_TreeMaster"), rows);
+  screenState.listShown = true;
+  performance.mark("treeMasterListShown");
+}
+
+// ---- The entry dialog -----------------------------------------------------------
+
+/**
+ * The screen's own closings: drop-downs back to their placeholders (keeping
+ * their options), the count emptied and the photo dropped. The close button
+ * keeps everything for the next opening.
+ */
+function closeAndReset(): void {
+  entryModal?.hide();
+  resetEntryForm();
+}
+
+function resetEntryForm(): void {
+  const form = byId<HTMLFormElement>("formTreeData");
+  form.reset();
+  clearFieldMessages(form);
+  treeImage.length = 0;
+  showPhotoState();
+}
+
+if (typeof document !== "undefined" && document.getElementById("formTreeData")) startScreen();
