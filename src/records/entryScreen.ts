@@ -2,13 +2,14 @@
 // messages under the fields, the drop-down placeholder, the date order of the
 // lists and the upload that follows a save.
 
-import { db } from "../core/db.ts";
+import { db, tableName } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
-import type { SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { selectRows } from "../sync/records.ts";
+import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const placeholderText = "निवडा";
 export const notAvailable = "उपलब्ध नाही";
@@ -71,6 +72,36 @@ export function clearFieldMessages(form: HTMLElement): void {
   for (const control of Array.from(form.querySelectorAll(".is-invalid"))) control.classList.remove("is-invalid");
 }
 
+/** Fills the account drop-down with the farmer's accounts, in a transaction of its own. */
+export function fillAccounts(accounts: HTMLSelectElement, farmerId: string): void {
+  void db.transaction(
+    (tx) => bindAccounts(tx, accounts, farmerId),
+    (error) => console.error("Accounts could not be read", error.message),
+  );
+}
+
+/** Refills the survey drop-down with the chosen account's survey numbers. */
+export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElement): void {
+  const account = chosenAccount(accounts);
+  if (!account) return;
+  if (!kv.getItem("ActiveFarmerId")) {
+    emptyToPlaceholder(surveys);
+    plainAlert(authFailure);
+    return;
+  }
+  void db.transaction(
+    (tx) => bindSurveys(tx, surveys, account.id),
+    (error) => console.error("Survey numbers could not be read", error.message),
+  );
+}
+
+/** The signed-in farmer's address rows (his village code); none without a signed-in farmer. */
+export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) return Promise.resolve([]);
+  return selectRows(tx, tableName.farmerAddress, { farmerId });
+}
+
 /** Empties a drop-down to its placeholder, which a form reset returns to. */
 export function emptyToPlaceholder(select: HTMLSelectElement): void {
   const placeholder = new Option(placeholderText, "", true, true);
@@ -90,8 +121,48 @@ export function compareEntryDates(a: unknown, b: unknown): number {
 
 function dateValue(value: unknown): number {
   const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
-  if (!match) return Number.NEGATIVE_INFINITY;
+  if (!match) return -1;
   return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
+}
+
+export interface ListColumn {
+  title: string;
+  field: string;
+  /** Shown where the entry holds no value. */
+  missing: string;
+}
+
+/**
+ * A record list whose first column is the entry date (`createdOn`): sorted by
+ * date at first and whenever its heading is tapped, missing values shown by
+ * their column's text. Returns the routine that fills it.
+ */
+export function recordList(
+  holder: HTMLElement,
+  columns: ListColumn[],
+  emptyText: string,
+): (rows: SqlRow[]) => Promise<void> {
+  const table = dataTable(holder, {
+    columns: columns.map(({ title, field }) => ({
+      title,
+      field,
+      sorter: field === "createdOn" ? compareEntryDates : undefined,
+    })),
+    emptyText,
+    sortable: true,
+  });
+  return (rows) => {
+    const shown = rows.map((row) => {
+      const entry: Record<string, unknown> = {};
+      for (const { field, missing } of columns) {
+        const value = row[field];
+        entry[field] = value === null || value === undefined || value === "" ? missing : value;
+      }
+      return entry;
+    });
+    shown.sort((a, b) => compareEntryDates(a.createdOn, b.createdOn));
+    return table.setRows(shown);
+  };
 }
 
 export interface UploadAtOnce {

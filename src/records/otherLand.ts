@@ -8,6 +8,8 @@ import Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
+import { signedInFarmerId } from "../core/session.ts";
+import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
@@ -17,10 +19,17 @@ import { uploadFallowLandData } from "../sync/uploadPass.ts";
 import {
   clearFieldMessages,
   emptyToPlaceholder,
+  fillAccounts,
+  fillSurveys,
+  getCcode,
+  notAvailable,
+  recordList,
   requireFields,
   textOption,
   uploadAtOnce,
 } from "./entryScreen.ts";
+import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import { chosenSurvey } from "./landOptions.ts";
 
 /** The fallow types, in ascending order of code. */
 export const fallowTypes: readonly (readonly [code: string, label: string])[] = [
@@ -119,6 +128,7 @@ export function unitsToArea(units: number): string {
 // ---- Opening ------------------------------------------------------------------
 
 let entryModal: Modal | null = null;
+let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
 const screenState = { listShown: false };
 if (testHook) testHook.state.otherLand = screenState;
 
@@ -134,7 +144,7 @@ function startScreen(): void {
   disableBack();
   createDbTable();
   bindFallowType();
-  bindKhatekramank();
+  bindKhatekramank(farmerId);
   byId<HTMLInputElement>("createdOn").value = GetTodayDate();
   getTableData();
   alterTableFallowLand();
@@ -167,20 +177,19 @@ export function bindFallowType(): void {
 
 // ---- Account and survey number ------------------------------------------------
 
-function bindKhatekramank(): void {
-  fillAccountOptions(byId<HTMLSelectElement>("khateNumber"));
+function bindKhatekramank(farmerId: string): void {
+  fillAccounts(byId<HTMLSelectElement>("khateNumber"), farmerId);
 }
 
 function onAccountChange(): void {
   byId("shownArea").textContent = "";
-  fillSurveyOptions(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
+  fillSurveys(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
 }
 
 /** The chosen survey's total area (holding area and pot kharaba) in units; null while none is chosen. */
 function totalAreaUnits(): number | null {
-  const option = byId<HTMLSelectElement>("surveyNumber").selectedOptions[0];
-  if (!option || option.disabled) return null;
-  return areaUnits(option.dataset.holdingarea) + areaUnits(option.dataset.potkharaba);
+  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+  return survey ? areaUnits(survey.holdingArea) + areaUnits(survey.potKharaba) : null;
 }
 
 function onSurveyChange(): void {
@@ -228,7 +237,8 @@ let saving = false;
 export async function addFallowLandArea(): Promise<void> {
   if (saving || !requireFields(requiredFields)) return;
   const farmerId = kv.getItem("ActiveFarmerId");
-  const survey = byId<HTMLSelectElement>("surveyNumber").selectedOptions[0];
+  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+  if (!survey) return;
   const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
   const form = getFormData("formOtherLand");
   const record: Record<string, unknown> = {
@@ -239,13 +249,13 @@ export async function addFallowLandArea(): Promise<void> {
     date: 0,
     khateNumber: form.khateNumber,
     surveyNumber: 0,
-    surveyNumberId: survey.value,
+    surveyNumberId: survey.id,
     fallowLandType: typeOption.text,
     fallowLandCode: typeOption.id,
     fallowLandArea: form.fallowLandArea.trim(),
     status: "Y",
     isUpload: "0",
-    fullSurvey: survey.text,
+    fullSurvey: survey.label,
     ccode: "",
   };
   const shown = totalAreaUnits() ?? 0;
@@ -254,10 +264,7 @@ export async function addFallowLandArea(): Promise<void> {
   let fits = true;
   await db.transaction(
     async (tx) => {
-      const earlier = (await earlierFallowArea(tx, survey.value)).reduce(
-        (sum, row) => sum + areaUnits(row.fallowLandArea),
-        0,
-      );
+      const earlier = areaUnits(await selectFallowArea(tx, survey.id));
       fits = await handleData(tx, record, shown, earlier);
     },
     (error) => plainAlert(JSON.stringify(error.message)),
@@ -287,11 +294,6 @@ function setSaving(on: boolean): void {
   byId<HTMLButtonElement>("btnFallowSubmit").disabled = on;
 }
 
-/** This agricultural year's fallow rows of the survey number, of any farmer and status. */
-function earlierFallowArea(tx: SqlTransaction, surveyNumberId: string): Promise<SqlRow[]> {
-  return selectRows(tx, tableName.fallowLand, { agreeYear: getCurrentAgreeYear(), surveyNumberId });
-}
-
 /**
  * The sown-area test, then the village code and the insert. Resolves with
  * whether the entry fitted; all of it inside the save transaction.
@@ -316,15 +318,7 @@ export async function handleData(
  * rule, so the two screens can never disagree about what is cropped.
  */
 export async function calculateArea(tx: SqlTransaction, surveyNumberId: string): Promise<string> {
-  const used = await usedAreaOf(tx, surveyNumberId, GetTodayDate());
-  return unitsToArea(areaUnits(used));
-}
-
-/** The signed-in farmer's address rows; none without a signed-in farmer. */
-function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) return Promise.resolve([]);
-  return selectRows(tx, tableName.farmerAddress, { farmerId });
+  return selectUsedArea(tx, surveyNumberId, GetTodayDate());
 }
 
 function insertData(tx: SqlTransaction, record: Record<string, unknown>): void {
@@ -372,12 +366,19 @@ export function getTableData(): void {
       rows = await selectRows(tx, tableName.fallowLand, { status: "Y", farmerId });
     },
     (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
-    () => bindTable(rows),
+    () => void bindTable(rows),
   );
 }
 
-function bindTable(rows: SqlRow[] = []): void {
-  showRecordTable(byId("table_UnswonLand"), rows);
+async function bindTable(rows: SqlRow[] = []): Promise<void> {
+  fillList ??= recordList(byId("table_UnswonLand"), [
+    { title: "तारीख", field: "createdOn", missing: notAvailable },
+    { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+    { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+    { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
+    { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
+  ], "पीक माहिती उपलब्ध नाही");
+  await fillList(rows);
   screenState.listShown = true;
   performance.mark("otherLandListShown");
 }

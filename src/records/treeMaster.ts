@@ -7,6 +7,8 @@ import Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
 import { insertRecord } from "../core/store.ts";
+import { signedInFarmerId } from "../core/session.ts";
+import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
@@ -16,10 +18,17 @@ import { uploadTreeData } from "../sync/uploadPass.ts";
 import {
   clearFieldMessages,
   emptyToPlaceholder,
+  fillAccounts,
+  fillSurveys,
+  getCcode,
+  notAvailable,
+  recordList,
   requireFields,
   textOption,
   uploadAtOnce,
 } from "./entryScreen.ts";
+import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
+import { chosenSurvey } from "./landOptions.ts";
 
 const photoMissingText = "बांधावरच्या झाडांचे छायाचित्र घेणे आवश्यक आहे.";
 const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
@@ -54,6 +63,7 @@ export function sameTreeEntries(tx: SqlTransaction, record: Record<string, unkno
 /** The photo list: at most one geotagged photo, alive while the screen is open. */
 const treeImage: GeoPhoto[] = [];
 let entryModal: Modal | null = null;
+let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
 const screenState = { listShown: false };
 if (testHook) testHook.state.treeMaster = screenState;
 
@@ -71,7 +81,7 @@ function startScreen(): void {
   createDbTable();
   alterTableTree();
   alterPhotoTree();
-  bindKhatekramank();
+  bindKhatekramank(farmerId);
   getTableData();
 
   entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"));
@@ -87,12 +97,12 @@ function startScreen(): void {
 
 // ---- Account, survey number and kind of tree -------------------------------------
 
-function bindKhatekramank(): void {
-  fillAccountOptions(byId<HTMLSelectElement>("khateNumber"));
+function bindKhatekramank(farmerId: string): void {
+  fillAccounts(byId<HTMLSelectElement>("khateNumber"), farmerId);
 }
 
 function onAccountChange(): void {
-  fillSurveyOptions(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
+  fillSurveys(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
 }
 
 /** Refills the tree drop-down: placeholder first, then every kind once. */
@@ -149,9 +159,10 @@ async function validateTreeData(): Promise<void> {
 /** Builds the record, then the duplicate test and the insert in one transaction. */
 export async function addTreeData(): Promise<void> {
   const today = GetTodayDate();
-  const survey = byId<HTMLSelectElement>("surveyNumber").selectedOptions[0];
+  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
   const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
-  const photo = treeImage[0];
+  if (!survey || !kind) return;
+  const photo = photoOfList(treeImage);
   const record: Record<string, unknown> = {
     id: String(Date.now()),
     createdOn: today,
@@ -160,15 +171,15 @@ export async function addTreeData(): Promise<void> {
     farmerId: kv.getItem("ActiveFarmerId"),
     khateNumber: getText("khateNumber"),
     surveyNumber: 0,
-    surveyNumberId: survey.value,
+    surveyNumberId: survey.id,
     tree: kind.text,
     treeCode: kind.dataset.cropcode ?? "",
     treeCount: byId<HTMLInputElement>("treeCount").value.trim(),
     status: "Y",
     isUpload: 0,
-    fullSurvey: survey.text,
+    fullSurvey: survey.label,
     ccode: "",
-    treePhoto: photo.image.replaceAll('"', ""),
+    treePhoto: photo.image,
     treeLatitude: photo.latitude,
     treeLongitude: photo.longitude,
   };
@@ -212,12 +223,6 @@ function setSaving(on: boolean): void {
   byId<HTMLButtonElement>("btnTreeSubmit").disabled = on;
 }
 
-function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) return Promise.resolve([]);
-  return selectRows(tx, tableName.farmerAddress, { farmerId });
-}
-
 // ---- Immediate upload ---------------------------------------------------------
 
 async function upload_tree_data(id: string): Promise<void> {
@@ -241,12 +246,19 @@ export function getTableData(): void {
       rows = await selectRows(tx, tableName.treeDetails, { status: "Y", farmerId });
     },
     (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
-    () => bindTable(rows),
+    () => void bindTable(rows),
   );
 }
 
-function bindTable(rows: SqlRow[] = []): void {
-  showTreeTable(byId("table_TreeMaster"), rows);
+async function bindTable(rows: SqlRow[] = []): Promise<void> {
+  fillList ??= recordList(byId("table_TreeMaster"), [
+    { title: "तारीख", field: "createdOn", missing: notAvailable },
+    { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+    { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+    { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
+    { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
+  ], "झाडांची माहिती उपलब्ध नाही");
+  await fillList(rows);
   screenState.listShown = true;
   performance.mark("treeMasterListShown");
 }
