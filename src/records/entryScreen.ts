@@ -7,11 +7,11 @@ import { doesConnectionExist } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { selectRows } from "../sync/records.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
-export const placeholderText = "निवडा";
 export const notAvailable = "उपलब्ध नाही";
 export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
 
@@ -42,7 +42,7 @@ function messageFor(control: HTMLElement): HTMLElement {
 }
 
 /** A control counts as empty when blank or, for a drop-down, while its placeholder shows. */
-function valueOf(control: HTMLInputElement | HTMLSelectElement): string {
+function controlValue(control: HTMLInputElement | HTMLSelectElement): string {
   if (control instanceof HTMLSelectElement) {
     const option = control.selectedOptions[0];
     return option && !option.disabled ? option.value : "";
@@ -56,7 +56,7 @@ export function requireFields(fields: RequiredField[]): boolean {
   for (const field of fields) {
     const control = document.getElementById(field.id) as HTMLInputElement | HTMLSelectElement | null;
     if (!control) continue;
-    const value = valueOf(control);
+    const value = controlValue(control);
     const message = value === "" ? field.message : (field.check?.(value) ?? null);
     const line = messageFor(control);
     line.textContent = message ?? "";
@@ -66,10 +66,10 @@ export function requireFields(fields: RequiredField[]): boolean {
   return passed;
 }
 
-/** Clears the messages under the fields (after a reset). */
-export function clearFieldMessages(form: HTMLElement): void {
+function clearFieldMessages(form: HTMLElement): void {
   for (const line of Array.from(form.querySelectorAll(".field-error"))) line.textContent = "";
-  for (const control of Array.from(form.querySelectorAll(".is-invalid"))) control.classList.remove("is-invalid");
+  for (const control of Array.from(form.querySelectorAll(".is-invalid")))
+    control.classList.remove("is-invalid");
 }
 
 /** Fills the account drop-down with the farmer's accounts, in a transaction of its own. */
@@ -85,7 +85,7 @@ export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElem
   const account = chosenAccount(accounts);
   if (!account) return;
   if (!kv.getItem("ActiveFarmerId")) {
-    emptyToPlaceholder(surveys);
+    resetSelect(surveys);
     plainAlert(authFailure);
     return;
   }
@@ -102,16 +102,15 @@ export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
   return selectRows(tx, tableName.farmerAddress, { farmerId });
 }
 
-/** Empties a drop-down to its placeholder, which a form reset returns to. */
-export function emptyToPlaceholder(select: HTMLSelectElement): void {
-  const placeholder = new Option(placeholderText, "", true, true);
-  placeholder.disabled = true;
-  select.replaceChildren(placeholder);
-}
-
-/** An option whose text is outside text, set as text. */
-export function textOption(text: string, value: string): HTMLOptionElement {
-  return new Option(text, value);
+/**
+ * Empties the form: every drop-down back to its placeholder, keeping its
+ * entries (a plain form reset would choose the first entry under a
+ * placeholder that was added later), the messages under the fields cleared.
+ */
+export function resetEntryFields(form: HTMLFormElement): void {
+  form.reset();
+  for (const select of Array.from(form.querySelectorAll("select"))) clearChoice(select);
+  clearFieldMessages(form);
 }
 
 /** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
@@ -143,11 +142,9 @@ export function recordList(
   emptyText: string,
 ): (rows: SqlRow[]) => Promise<void> {
   const table = dataTable(holder, {
-    columns: columns.map(({ title, field }) => ({
-      title,
-      field,
-      sorter: field === "createdOn" ? compareEntryDates : undefined,
-    })),
+    columns: columns.map(({ title, field }) =>
+      field === "createdOn" ? { title, field, sorter: compareEntryDates, widthGrow: 1.6 } : { title, field },
+    ),
     emptyText,
     sortable: true,
   });

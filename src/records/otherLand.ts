@@ -7,28 +7,27 @@ import "./otherLand.css";
 import Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
-import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import { signedInFarmerId } from "../core/session.ts";
+import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
+import { fillSelect } from "../platform/ui/select.ts";
 import { selectRows } from "../sync/records.ts";
 import { uploadFallowLandData } from "../sync/uploadPass.ts";
+import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import {
-  clearFieldMessages,
-  emptyToPlaceholder,
   fillAccounts,
   fillSurveys,
   getCcode,
   notAvailable,
   recordList,
   requireFields,
-  textOption,
+  resetEntryFields,
   uploadAtOnce,
 } from "./entryScreen.ts";
-import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import { chosenSurvey } from "./landOptions.ts";
 
 /** The fallow types, in ascending order of code. */
@@ -155,7 +154,8 @@ function startScreen(): void {
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", onSurveyChange);
   const area = byId<HTMLInputElement>("fallowLandArea");
-  for (const blocked of ["cut", "copy", "paste", "drop"]) area.addEventListener(blocked, (e) => e.preventDefault());
+  for (const blocked of ["cut", "copy", "paste", "drop"])
+    area.addEventListener(blocked, (e) => e.preventDefault());
   area.addEventListener("beforeinput", onAreaKey);
   area.addEventListener("input", onAreaInput);
   byId("formOtherLand").addEventListener("submit", (event) => {
@@ -167,12 +167,14 @@ function startScreen(): void {
 /** Empties `fallowLandType`, then the placeholder and the types: code as element id, label as value and text. */
 export function bindFallowType(): void {
   const select = byId<HTMLSelectElement>("fallowLandType");
-  emptyToPlaceholder(select);
-  for (const [code, label] of fallowTypes) {
-    const option = textOption(label, label);
-    option.id = code;
-    select.add(option);
-  }
+  fillSelect(
+    select,
+    fallowTypes.map(([, label]) => ({ value: label, text: label })),
+  );
+  // Each type's code is its entry's element id.
+  fallowTypes.forEach(([code], i) => {
+    select.options[i + 1].id = code;
+  });
 }
 
 // ---- Account and survey number ------------------------------------------------
@@ -371,13 +373,17 @@ export function getTableData(): void {
 }
 
 async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  fillList ??= recordList(byId("table_UnswonLand"), [
-    { title: "तारीख", field: "createdOn", missing: notAvailable },
-    { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-    { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
-    { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
-    { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
-  ], "पीक माहिती उपलब्ध नाही");
+  fillList ??= recordList(
+    byId("table_UnswonLand"),
+    [
+      { title: "तारीख", field: "createdOn", missing: notAvailable },
+      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
+      { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
+    ],
+    "पीक माहिती उपलब्ध नाही",
+  );
   await fillList(rows);
   screenState.listShown = true;
   performance.mark("otherLandListShown");
@@ -387,9 +393,7 @@ async function bindTable(rows: SqlRow[] = []): Promise<void> {
 
 /** Drop-downs back to their placeholders, the area emptied, today in the date field. */
 function resetEntryForm(): void {
-  const form = byId<HTMLFormElement>("formOtherLand");
-  form.reset();
-  clearFieldMessages(form);
+  resetEntryFields(byId<HTMLFormElement>("formOtherLand"));
   byId<HTMLInputElement>("createdOn").value = GetTodayDate();
   byId("shownArea").textContent = "";
 }

@@ -6,25 +6,24 @@ import "./treeMaster.css";
 import Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
-import { insertRecord } from "../core/store.ts";
 import { signedInFarmerId } from "../core/session.ts";
+import { insertRecord } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
-import { selectRows } from "../sync/records.ts";
+import { fillSelect } from "../platform/ui/select.ts";
+import { selectRows, text } from "../sync/records.ts";
 import { uploadTreeData } from "../sync/uploadPass.ts";
 import {
-  clearFieldMessages,
-  emptyToPlaceholder,
   fillAccounts,
   fillSurveys,
   getCcode,
   notAvailable,
   recordList,
   requireFields,
-  textOption,
+  resetEntryFields,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -114,13 +113,14 @@ export function bindTreeMaster(): void {
     },
     (error) => console.error("Tree kinds could not be read", error.message),
     () => {
-      const select = byId<HTMLSelectElement>("tree");
-      emptyToPlaceholder(select);
-      for (const kind of kinds) {
-        const option = textOption(String(kind.cropMarathi ?? ""), String(kind.id ?? ""));
-        option.dataset.cropcode = String(kind.cropCode ?? "");
-        select.add(option);
-      }
+      fillSelect(
+        byId<HTMLSelectElement>("tree"),
+        kinds.map((kind) => ({
+          value: text(kind.id),
+          text: text(kind.cropMarathi),
+          data: { cropcode: text(kind.cropCode) },
+        })),
+      );
     },
   );
 }
@@ -251,13 +251,17 @@ export function getTableData(): void {
 }
 
 async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  fillList ??= recordList(byId("table_TreeMaster"), [
-    { title: "तारीख", field: "createdOn", missing: notAvailable },
-    { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-    { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
-    { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
-    { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
-  ], "झाडांची माहिती उपलब्ध नाही");
+  fillList ??= recordList(
+    byId("table_TreeMaster"),
+    [
+      { title: "तारीख", field: "createdOn", missing: notAvailable },
+      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
+      { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
+    ],
+    "झाडांची माहिती उपलब्ध नाही",
+  );
   await fillList(rows);
   screenState.listShown = true;
   performance.mark("treeMasterListShown");
@@ -276,9 +280,7 @@ function closeAndReset(): void {
 }
 
 function resetEntryForm(): void {
-  const form = byId<HTMLFormElement>("formTreeData");
-  form.reset();
-  clearFieldMessages(form);
+  resetEntryFields(byId<HTMLFormElement>("formTreeData"));
   treeImage.length = 0;
   showPhotoState();
 }

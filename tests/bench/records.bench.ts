@@ -17,7 +17,9 @@ const goal = 1.5;
 
 async function timeToMark(page: Page, url: string, mark: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+    timeout: 30_000,
+  });
   return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
 }
 
@@ -43,7 +45,9 @@ async function seedEntries(page: Page): Promise<void> {
       const treeArgs: string[] = [];
       for (let i = 0; i < count; i++) {
         const day = `${(i % 28) + 1}/0${(i % 9) + 1}/2025`;
-        fallow.push("(?, ?, ?, ?, '0', '150', '0', '9', 'डोंगर पड', '201', '0.0100', 'Y', '1', '40/2', '556789')");
+        fallow.push(
+          "(?, ?, ?, ?, '0', '150', '0', '9', 'डोंगर पड', '201', '0.0100', 'Y', '1', '40/2', '556789')",
+        );
         args.push(String(base + i), day, year, farmerId);
         trees.push("(?, ?, ?, ?, ?, '150', '0', '9', 'चिंच', '2402', '4', 'Y', '1', '40/2', '556789')");
         treeArgs.push(String(base + count + i), day, day, year, farmerId);
@@ -88,8 +92,12 @@ async function main(): Promise<void> {
     const trees = await median(page, at("treeMaster.html"), "treeMasterListShown");
     const ratio = (x: number) => `${(x / start).toFixed(2)}× the start screen (goal ${goal}×)`;
     console.log(`start screen, second start: slides shown after ${start.toFixed(0)} ms (median of ${runs})`);
-    console.log(`fallow land, ${entries} entries: list shown after ${fallow.toFixed(0)} ms, ${ratio(fallow)}`);
-    console.log(`trees on the bunds, ${entries} entries: list shown after ${trees.toFixed(0)} ms, ${ratio(trees)}`);
+    console.log(
+      `fallow land, ${entries} entries: list shown after ${fallow.toFixed(0)} ms, ${ratio(fallow)}`,
+    );
+    console.log(
+      `trees on the bunds, ${entries} entries: list shown after ${trees.toFixed(0)} ms, ${ratio(trees)}`,
+    );
   } finally {
     await browser.close();
     await standin.close();
