@@ -10,6 +10,20 @@ import { sql } from "./landing.ts";
 export const account = "150";
 export const survey = { id: "30001", label: "40/2" };
 
+const cropColumns = ["id", "status", "createdDate", "cropName", "cropMarathi", "cropCode", "cropClassCode"];
+
+/** The stand-in's crop list in `tblCropList`, as the reference-list download leaves it. */
+export async function seedCropList(page: Page): Promise<void> {
+  const reply = await page.request.get("vastrel/get/all/cropsown?status=Y");
+  const items = (await reply.json()) as Record<string, unknown>[];
+  const marks = items.map(() => `(${cropColumns.map(() => "?").join(", ")})`).join(", ");
+  await sql(
+    page,
+    `INSERT INTO tblCropList (${cropColumns.join(", ")}) VALUES ${marks}`,
+    items.flatMap((item) => cropColumns.map((c) => String(item[c] ?? ""))),
+  );
+}
+
 /** Opens a record screen and waits until its list has been drawn. */
 export async function openEntryScreen(page: Page, screen: "otherLand" | "treeMaster"): Promise<void> {
   await page.goto(`${screen}.html`);
@@ -19,7 +33,11 @@ export async function openEntryScreen(page: Page, screen: "otherLand" | "treeMas
   }, screen);
 }
 
-export async function chooseLand(page: Page, accountText = account, surveyText = survey.label): Promise<void> {
+export async function chooseLand(
+  page: Page,
+  accountText = account,
+  surveyText = survey.label,
+): Promise<void> {
   await page.selectOption("#khateNumber", { label: accountText });
   await expect(page.locator("#surveyNumber option", { hasText: surveyText })).toHaveCount(1);
   await page.selectOption("#surveyNumber", { label: surveyText });
@@ -62,7 +80,11 @@ const marathiMonths = ["जानेवारी", "जुलै"];
  * today, whatever today is (January of this year in the first half, July in
  * the second).
  */
-export async function cropOccupyingToday(page: Page, area: string, surveyNumberId = survey.id): Promise<void> {
+export async function cropOccupyingToday(
+  page: Page,
+  area: string,
+  surveyNumberId = survey.id,
+): Promise<void> {
   const now = new Date();
   const month = now.getMonth() < 6 ? marathiMonths[0] : marathiMonths[1];
   await sql(
@@ -74,7 +96,11 @@ export async function cropOccupyingToday(page: Page, area: string, surveyNumberI
 }
 
 /** Scripts the stand-in's next replies to an app path such as "/vastrel/add/fallowLand". */
-export async function scriptReplies(page: Page, path: string, replies: Record<string, unknown>[]): Promise<void> {
+export async function scriptReplies(
+  page: Page,
+  path: string,
+  replies: Record<string, unknown>[],
+): Promise<void> {
   const res = await page.request.post("__test/script", { data: { path, replies } });
   expect(res.ok()).toBe(true);
 }

@@ -177,6 +177,8 @@ test("offline, the entry is kept for the next upload pass and listed at once", a
   await closeDialog(page);
   await expect(page.locator("#modalLandDetails")).toBeHidden();
   const rows = await fallowRows(page);
-  expect(rows.map((r) => [r.fallowLandType, r.fallowLandCode, r.isUpload])).toEqual([["शेततळे पड", "330", "0"]]);
+  expect(rows.map((r) => [r.fallowLandType, r.fallowLandCode, r.isUpload])).toEqual([
+    ["शेततळे पड", "330", "0"],
+  ]);
   await expect(page.locator("#table_UnswonLand .tabulator-row")).toHaveCount(1);
 });
