@@ -260,27 +260,13 @@ export async function addFallowLandArea(): Promise<void> {
     fullSurvey: survey.label,
     ccode: "",
   };
-  const shown = totalAreaUnits() ?? 0;
   setSaving(true);
-  let stored = false;
-  let fits = true;
-  await db.transaction(
-    async (tx) => {
-      const earlier = areaUnits(await selectFallowArea(tx, survey.id));
-      fits = await handleData(tx, record, shown, earlier);
-    },
-    (error) => plainAlert(JSON.stringify(error.message)),
-    () => {
-      stored = fits;
-    },
-  );
-  if (!fits) {
+  const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
+  if (outcome === "tooLarge") {
     await alertDialog({ title: "सूचना", text: sownAreaText });
     byId<HTMLInputElement>("fallowLandArea").value = "";
-    setSaving(false);
-    return;
   }
-  if (!stored) {
+  if (outcome !== "stored") {
     setSaving(false);
     return;
   }
@@ -289,6 +275,32 @@ export async function addFallowLandArea(): Promise<void> {
   getTableData();
   await upload_fallow_land(String(record.id));
   setSaving(false);
+}
+
+export type FallowSave = "stored" | "tooLarge" | "failed";
+
+/**
+ * The save transaction: the earlier fallow area of the survey number this
+ * agricultural year, then the sown-area test and the insert.
+ */
+export async function saveFallowEntry(
+  record: Record<string, unknown>,
+  shownUnits: number,
+): Promise<FallowSave> {
+  let fits = true;
+  let committed = false;
+  await db.transaction(
+    async (tx) => {
+      const earlier = areaUnits(await selectFallowArea(tx, String(record.surveyNumberId)));
+      fits = await handleData(tx, record, shownUnits, earlier);
+    },
+    (error) => plainAlert(JSON.stringify(error.message)),
+    () => {
+      committed = true;
+    },
+  );
+  if (!committed) return "failed";
+  return fits ? "stored" : "tooLarge";
 }
 
 function setSaving(on: boolean): void {

@@ -184,8 +184,28 @@ export async function addTreeData(): Promise<void> {
     treeLongitude: photo.longitude,
   };
   setSaving(true);
+  const outcome = await saveTreeEntry(record);
+  if (outcome === "duplicate") {
+    await alertDialog({ title: "सूचना", text: duplicateText });
+    closeAndReset();
+  }
+  if (outcome !== "stored") {
+    setSaving(false);
+    return;
+  }
+  // Stored: the form is emptied before any network work, so a second press cannot store it twice.
+  resetEntryForm();
+  getTableData();
+  await upload_tree_data(String(record.id));
+  setSaving(false);
+}
+
+export type TreeSave = "stored" | "duplicate" | "failed";
+
+/** The save transaction: the duplicate test, then the village code and the insert. */
+export async function saveTreeEntry(record: Record<string, unknown>): Promise<TreeSave> {
   let duplicate = false;
-  let stored = false;
+  let committed = false;
   await db.transaction(
     async (tx) => {
       if ((await sameTreeEntries(tx, record)).length > 0) {
@@ -198,24 +218,11 @@ export async function addTreeData(): Promise<void> {
     },
     (error) => plainAlert(JSON.stringify(error.message)),
     () => {
-      stored = !duplicate;
+      committed = true;
     },
   );
-  if (duplicate) {
-    await alertDialog({ title: "सूचना", text: duplicateText });
-    closeAndReset();
-    setSaving(false);
-    return;
-  }
-  if (!stored) {
-    setSaving(false);
-    return;
-  }
-  // Stored: the form is emptied before any network work, so a second press cannot store it twice.
-  resetEntryForm();
-  getTableData();
-  await upload_tree_data(String(record.id));
-  setSaving(false);
+  if (!committed) return "failed";
+  return duplicate ? "duplicate" : "stored";
 }
 
 function setSaving(on: boolean): void {
