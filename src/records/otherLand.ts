@@ -141,6 +141,18 @@ function startScreen(): void {
   includeNavigation("liOtherLand");
   divFooter();
   disableBack();
+  // The table is built while the database opens, so the rows find it ready.
+  fillList = recordList(
+    byId("table_UnswonLand"),
+    [
+      { title: "तारीख", field: "createdOn", missing: notAvailable },
+      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
+      { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
+    ],
+    "पीक माहिती उपलब्ध नाही",
+  );
   createDbTable();
   bindFallowType();
   bindKhatekramank(farmerId);
@@ -385,18 +397,7 @@ export function getTableData(): void {
 }
 
 async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  fillList ??= recordList(
-    byId("table_UnswonLand"),
-    [
-      { title: "तारीख", field: "createdOn", missing: notAvailable },
-      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
-      { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
-      { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
-    ],
-    "पीक माहिती उपलब्ध नाही",
-  );
-  await fillList(rows);
+  await fillList?.(rows);
   screenState.listShown = true;
   performance.mark("otherLandListShown");
 }

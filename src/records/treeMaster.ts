@@ -76,12 +76,25 @@ function startScreen(): void {
   includeNavigation("liTreeMaster");
   divFooter();
   disableBack();
+  // The table is built while the database opens, so the rows find it ready.
+  fillList = recordList(
+    byId("table_TreeMaster"),
+    [
+      { title: "तारीख", field: "createdOn", missing: notAvailable },
+      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
+      { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
+    ],
+    "झाडांची माहिती उपलब्ध नाही",
+  );
   byId<HTMLInputElement>("treeDate").value = GetTodayDate();
   createDbTable();
+  // The list reads every column there is, so it need not wait for the upgrades.
+  getTableData();
   alterTableTree();
   alterPhotoTree();
   bindKhatekramank(farmerId);
-  getTableData();
 
   entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"));
   byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
@@ -258,18 +271,7 @@ export function getTableData(): void {
 }
 
 async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  fillList ??= recordList(
-    byId("table_TreeMaster"),
-    [
-      { title: "तारीख", field: "createdOn", missing: notAvailable },
-      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
-      { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
-      { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
-    ],
-    "झाडांची माहिती उपलब्ध नाही",
-  );
-  await fillList(rows);
+  await fillList?.(rows);
   screenState.listShown = true;
   performance.mark("treeMasterListShown");
 }

@@ -6,11 +6,10 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { get_agree_year } from "../../src/core/helpers.ts";
 import { startStandin } from "../../standin/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 
-const runs = 7;
+const runs = 11;
 const entries = 500;
 const farmerId = "1001";
 const goal = 1.5;
@@ -23,17 +22,15 @@ async function timeToMark(page: Page, url: string, mark: string): Promise<number
   return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
 }
 
-async function median(page: Page, url: string, mark: string): Promise<number> {
-  await timeToMark(page, url, mark);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await timeToMark(page, url, mark));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Stores the farmer's entries through the page's test hook, in one statement per table. */
 async function seedEntries(page: Page): Promise<void> {
-  const year = get_agree_year();
+  // The lists show every agricultural year alike.
+  const year = "2025-2026";
   await page.evaluate(
     async ({ count, farmerId, year }) => {
       const hook = window.__vastrelTest;
@@ -85,11 +82,24 @@ async function main(): Promise<void> {
     // version; the timed starts follow.
     await timeToMark(page, at("AppLanding.html"), "slidesShown");
     await page.waitForFunction(() => localStorage.getItem("version") !== null);
-    const start = await median(page, at("AppLanding.html"), "slidesShown");
     await seedEntries(page);
 
-    const fallow = await median(page, at("otherLand.html"), "otherLandListShown");
-    const trees = await median(page, at("treeMaster.html"), "treeMasterListShown");
+    // The three screens in turn in each round, so a busy moment of the machine
+    // weighs on all of them alike.
+    const screens = [
+      ["AppLanding.html", "slidesShown"],
+      ["otherLand.html", "otherLandListShown"],
+      ["treeMaster.html", "treeMasterListShown"],
+    ] as const;
+    const times: number[][] = screens.map(() => []);
+    for (let round = 0; round <= runs; round++) {
+      for (const [i, [file, mark]] of screens.entries()) {
+        const time = await timeToMark(page, at(file), mark);
+        // The first round warms the caches and is not counted.
+        if (round > 0) times[i].push(time);
+      }
+    }
+    const [start, fallow, trees] = times.map(median);
     const ratio = (x: number) => `${(x / start).toFixed(2)}× the start screen (goal ${goal}×)`;
     console.log(`start screen, second start: slides shown after ${start.toFixed(0)} ms (median of ${runs})`);
     console.log(
