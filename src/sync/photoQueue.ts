@@ -1,7 +1,8 @@
 // Photo transfers that have not succeeded yet. A record is marked uploaded on
 // its own JSON reply, so a photo whose transfer failed would never be sent
 // again; every transfer is kept here until it succeeds and the next upload pass
-// sends what is left.
+// sends what is left. A photo goes out once at a time: one still sending is
+// never started a second time, whoever asks for it.
 
 import { uploadFileCropImage, uploadFileTest, uploadFileTreeImage } from "../core/upload.ts";
 import { exists } from "../platform/files/index.ts";
@@ -12,6 +13,8 @@ export type PhotoKind = "crop" | "tree" | "stage";
 export interface PendingPhoto {
   kind: PhotoKind;
   path: string;
+  /** The farmer whose record the photo belongs to; entries written without one count for every farmer. */
+  farmerId?: string;
   /** The upload's fields: crop `cid`, `ccode`, `khateNumber`, `sowingSeason`; tree `tid`, `ccode`, `khateNumber`, `agreeYear`; stage `cropstageid`, `status` (slot tag), `ccode`, `khateNumber`. */
   fields: Record<string, string>;
 }
@@ -19,6 +22,8 @@ export interface PendingPhoto {
 export const pendingPhotosKey = "pendingPhotos";
 
 const inFlight = new Set<Promise<boolean>>();
+/** The transfers of record photos still running, by `photoKey`. */
+const sending = new Map<string, { photo: PendingPhoto; running: Promise<boolean> }>();
 
 export function pendingPhotos(): PendingPhoto[] {
   const text = kv.getItem(pendingPhotosKey);
@@ -37,17 +42,24 @@ function savePending(list: PendingPhoto[]): void {
 }
 
 /** One entry per photo of a record (and slot): a record posted twice does not queue its photo twice. */
-function samePhoto(a: PendingPhoto, b: PendingPhoto): boolean {
-  const id = (p: PendingPhoto) => p.fields.cid ?? p.fields.tid ?? p.fields.cropstageid;
-  return a.kind === b.kind && a.path === b.path && id(a) === id(b) && a.fields.status === b.fields.status;
+function photoKey(photo: PendingPhoto): string {
+  const f = photo.fields ?? {};
+  return JSON.stringify([photo.kind, photo.path, f.cid ?? f.tid ?? f.cropstageid, f.status]);
+}
+
+function isListed(photo: PendingPhoto): boolean {
+  const key = photoKey(photo);
+  return pendingPhotos().some((p) => photoKey(p) === key);
 }
 
 function remember(photo: PendingPhoto): void {
-  savePending([...pendingPhotos().filter((p) => !samePhoto(p, photo)), photo]);
+  const key = photoKey(photo);
+  savePending([...pendingPhotos().filter((p) => photoKey(p) !== key), photo]);
 }
 
 function forget(photo: PendingPhoto): void {
-  savePending(pendingPhotos().filter((p) => !samePhoto(p, photo)));
+  const key = photoKey(photo);
+  savePending(pendingPhotos().filter((p) => photoKey(p) !== key));
 }
 
 function transfer(photo: PendingPhoto): Promise<boolean> {
@@ -62,17 +74,76 @@ function transfer(photo: PendingPhoto): Promise<boolean> {
   }
 }
 
-/** Starts the transfer, keeping the photo pending until it succeeds. Resolves when the transfer ended. */
-export function startPhotoUpload(photo: PendingPhoto): Promise<boolean> {
+/**
+ * Sends the photo unless it is already on its way, keeping it pending until it
+ * succeeds. Resolves when the transfer ended: with the running one when it was
+ * already sending.
+ */
+function send(photo: PendingPhoto): Promise<boolean> {
+  const key = photoKey(photo);
+  const current = sending.get(key);
+  if (current) return current.running;
   remember(photo);
   const running = transfer(photo)
     .catch(() => false)
     .then((ok) => {
       if (ok) forget(photo);
+      sending.delete(key);
       return ok;
     });
+  sending.set(key, { photo, running });
   track(running);
   return running;
+}
+
+/**
+ * The photo transfers one upload started, so that whoever ran the upload can
+ * wait for them before it says what went and before the page is left (leaving
+ * the page cuts a running transfer off).
+ *
+ * A screen that runs `uploadCropData` (or another upload routine) in its own
+ * transaction passes one of these as the routine's last argument and, once the
+ * transaction has ended, awaits `settled()` behind its overlay before its
+ * message and hand-over; `hasPendingPhotos(farmerId)` then tells whether any
+ * photo of the farmer still waits for the next upload pass.
+ */
+export class PhotoTransfers {
+  private readonly running: Promise<boolean>[] = [];
+
+  /**
+   * Starts the upload of an accepted record's photo. A photo already sending is
+   * not started again (this upload then waits for that transfer); one already
+   * in the pending list is left to the upload pass's retry.
+   */
+  start(photo: PendingPhoto): void {
+    if (!sending.has(photoKey(photo)) && isListed(photo)) return;
+    this.running.push(send(photo));
+  }
+
+  /** Sends a photo of the pending list again, unless it is still sending. */
+  retry(photo: PendingPhoto): void {
+    this.running.push(send(photo));
+  }
+
+  /**
+   * Resolves once every transfer of this upload (also those started while it
+   * waits) has reported back: true when each one went through.
+   */
+  async settled(): Promise<boolean> {
+    let seen = 0;
+    let allWent = true;
+    while (seen < this.running.length) {
+      const batch = this.running.slice(seen);
+      seen = this.running.length;
+      for (const ok of await Promise.all(batch)) allWent &&= ok;
+    }
+    return allWent;
+  }
+}
+
+/** Starts one photo's upload outside any upload's accounting. Resolves when the transfer ended. */
+export function startPhotoUpload(photo: PendingPhoto): Promise<boolean> {
+  return send(photo);
 }
 
 /** Keeps a transfer in the set `settlePhotoUploads` waits for. */
@@ -81,13 +152,22 @@ export function track(running: Promise<boolean>): void {
   void running.finally(() => inFlight.delete(running));
 }
 
-/** Sends again every photo left pending; one whose file is gone can never go and is dropped. */
-export async function retryPendingPhotos(): Promise<void> {
+/**
+ * Sends again every photo left pending, as part of `photos`; one still sending
+ * is not started twice, and one whose file is gone can never go and is dropped.
+ */
+export async function retryPendingPhotos(photos = new PhotoTransfers()): Promise<void> {
   for (const photo of pendingPhotos()) {
     const present = await exists(photo.path).catch(() => true);
-    if (present) startPhotoUpload(photo);
+    if (present) photos.retry(photo);
     else forget(photo);
   }
+}
+
+/** Whether a photo of the farmer still waits: in the pending list or still sending. */
+export function hasPendingPhotos(farmerId: string | null): boolean {
+  const mine = (photo: PendingPhoto) => photo.farmerId === undefined || photo.farmerId === farmerId;
+  return pendingPhotos().some(mine) || [...sending.values()].some((s) => mine(s.photo));
 }
 
 /** Resolves once every transfer started so far has ended. */

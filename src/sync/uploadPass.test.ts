@@ -2,7 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
-import { pendingPhotos, pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
+import {
+  hasPendingPhotos,
+  PhotoTransfers,
+  pendingPhotos,
+  pendingPhotosKey,
+  settlePhotoUploads,
+} from "./photoQueue.ts";
 import {
   apiOrder,
   byId,
@@ -11,6 +17,7 @@ import {
   fallowRow,
   farmerId,
   insertRows,
+  inTransaction,
   lastAgreeYear,
   maxInFlight,
   photo,
@@ -26,7 +33,7 @@ import {
   tableRows,
   treeRow,
 } from "./testKit.ts";
-import { checkIsUpload, uploadAllData } from "./uploadPass.ts";
+import { checkIsUpload, uploadAllData, uploadCropData } from "./uploadPass.ts";
 
 vi.mock("../platform/ui/index.ts");
 
@@ -38,6 +45,13 @@ const fieldsOf = (seen: Seen) =>
   Object.fromEntries((seen.parts ?? []).filter((p) => p.value !== undefined).map((p) => [p.field, p.value]));
 const lastDialogText = () => vi.mocked(alertDialog).mock.calls.at(-1)?.[0].text;
 const recordPosts = () => apiOrder().filter((p) => p.startsWith("add/"));
+
+async function until(condition: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries++) {
+    if (tries > 200) throw new Error("condition never held");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 beforeAll(startServer);
 afterAll(stopServer);
@@ -219,7 +233,7 @@ describe("upload pass", () => {
     expect(lastDialogText()).toBe(doneText);
   });
 
-  it("a photo whose transfer failed stays pending and goes again at the next pass", async () => {
+  it("a photo whose transfer failed stays pending, is reported as pending, and goes again at the next pass", async () => {
     await signIn();
     const crop = cropRow({ cropImg: await photo("photos/lost.jpg") });
     await insertRows("cropDetails", [crop]);
@@ -228,19 +242,25 @@ describe("upload pass", () => {
       pendingPhotosKey,
       JSON.stringify([{ kind: "tree", path: "photos/gone.jpg", fields: { tid: "1700000000001" } }]),
     );
-    await script("/vastrel/upload/crop/photo", [{ status: 500, body: "disk full" }]);
+    // A slow refusal: its alert must still come before the closing message.
+    await script("/vastrel/upload/crop/photo", [{ delayMs: 150, status: 500, body: "disk full" }]);
 
     await uploadAllData();
-    await settlePhotoUploads();
 
     expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
     expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
       expect.stringMatching(/^An error has occurred: Code = \d+$/),
     );
+    const [alertedAt] = vi.mocked(plainAlert).mock.invocationCallOrder;
+    expect(vi.mocked(alertDialog).mock.invocationCallOrder).toEqual([expect.any(Number)]);
+    expect(vi.mocked(alertDialog).mock.invocationCallOrder[0]).toBeGreaterThan(alertedAt);
+    expect(lastDialogText()).toBe(pendingText);
+    expect(await checkIsUpload()).toBe(true);
     expect(pendingPhotos()).toEqual([
       {
         kind: "crop",
         path: "photos/lost.jpg",
+        farmerId,
         fields: { cid: crop.id, ccode, khateNumber: "150", sowingSeason: "खरीप" },
       },
     ]);
@@ -252,6 +272,44 @@ describe("upload pass", () => {
     const transfers = await received("/vastrel/upload/crop/photo");
     expect(transfers.map((t) => fieldsOf(t).cid)).toEqual([crop.id, crop.id]);
     expect(await received("/vastrel/upload/tree/photo")).toEqual([]);
+    expect(pendingPhotos()).toEqual([]);
+    expect(lastDialogText()).toBe(doneText);
+    expect(await checkIsUpload()).toBe(false);
+  });
+
+  it("a photo still sending is not started again by the record's repost in the same pass", async () => {
+    await signIn();
+    // A pass whose transaction failed after the photo was refused: the record
+    // is pending again and its photo waits in the list.
+    const crop = cropRow({ cropImg: await photo("photos/again.jpg") });
+    await insertRows("cropDetails", [crop]);
+    const fields = { cid: String(crop.id), ccode, khateNumber: "150", sowingSeason: "खरीप" };
+    kv.setItem(
+      pendingPhotosKey,
+      JSON.stringify([{ kind: "crop", path: "photos/again.jpg", farmerId, fields }]),
+    );
+    await script("/vastrel/upload/crop/photo", [{ delayMs: 200 }]);
+
+    await uploadAllData();
+
+    expect(recordPosts()).toEqual(["add/cropDetails"]);
+    expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
+    expect(pendingPhotos()).toEqual([]);
+    expect(lastDialogText()).toBe(doneText);
+  });
+
+  it("a second press while a photo is still sending does not send it again, and waits for it", async () => {
+    await signIn();
+    await insertRows("cropDetails", [cropRow({ cropImg: await photo("photos/slow.jpg") })]);
+    await script("/vastrel/upload/crop/photo", [{ delayMs: 300 }]);
+
+    const first = uploadAllData();
+    await until(async () => (await received("/vastrel/upload/crop/photo")).length > 0);
+    await uploadAllData();
+    await first;
+
+    expect(await received("/vastrel/upload/crop/photo")).toHaveLength(1);
+    expect(vi.mocked(alertDialog).mock.calls.map(([options]) => options.text)).toEqual([doneText, doneText]);
     expect(pendingPhotos()).toEqual([]);
   });
 
@@ -271,6 +329,24 @@ describe("upload pass", () => {
   });
 });
 
+describe("the photo transfers of an upload run in a screen's own transaction", () => {
+  it.each([
+    ["the server takes the photo", {}, true],
+    ["the server refuses it", { status: 500, body: "disk full" }, false],
+  ])("%s: settled() waits for it and tells whether it went", async (_case, reply, went) => {
+    await signIn();
+    await insertRows("cropDetails", [cropRow({ cropImg: await photo("photos/screen.jpg") })]);
+    await script("/vastrel/upload/crop/photo", [{ delayMs: 150, ...reply }]);
+    const photos = new PhotoTransfers();
+
+    expect(await inTransaction((tx) => void uploadCropData(tx, farmerId, photos))).toBeNull();
+    expect(await photos.settled()).toBe(went);
+
+    expect(await received("/vastrel/upload/crop/photo")).toHaveLength(1);
+    expect(hasPendingPhotos(farmerId)).toBe(!went);
+  });
+});
+
 describe("checkIsUpload", () => {
   it("counts pending crop records and stages only", async () => {
     await signIn();
@@ -278,6 +354,20 @@ describe("checkIsUpload", () => {
     await insertRows("fallowLand", [fallowRow()]);
     expect(await checkIsUpload()).toBe(false);
     await insertRows("cropStage", [stageRow("1700000000000", { status: "N" })]);
+    expect(await checkIsUpload()).toBe(true);
+  });
+
+  it("counts the farmer's photos still waiting, not another farmer's", async () => {
+    await signIn();
+    const waiting = (owner: string) => ({
+      kind: "tree",
+      path: "photos/t.jpg",
+      farmerId: owner,
+      fields: { tid: "1" },
+    });
+    kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002")]));
+    expect(await checkIsUpload()).toBe(false);
+    kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002"), waiting(farmerId)]));
     expect(await checkIsUpload()).toBe(true);
   });
 });

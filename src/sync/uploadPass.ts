@@ -11,7 +11,7 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
-import { retryPendingPhotos, startPhotoUpload } from "./photoQueue.ts";
+import { hasPendingPhotos, PhotoTransfers, retryPendingPhotos } from "./photoQueue.ts";
 import { fieldOf, type Item, noop, rowsOf, selectRows, selectThen, text } from "./records.ts";
 
 export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
@@ -97,9 +97,15 @@ async function postEach(
 /**
  * Sends the farmer's pending crop records from within `tx`. The returned
  * Promise settles when the last reply was handled; the transaction stays open
- * until then whether or not the caller awaits it.
+ * until then whether or not the caller awaits it. The photos of accepted
+ * records join `photos`, whose `settled()` the caller awaits once the
+ * transaction has ended (see `PhotoTransfers`).
  */
-export function uploadCropData(tx: SqlTransaction, farmerId: string): Promise<void> {
+export function uploadCropData(
+  tx: SqlTransaction,
+  farmerId: string,
+  photos = new PhotoTransfers(),
+): Promise<void> {
   return selectThen(tx, tableName.farmerAddress, { farmerId }, (addresses) => {
     const address = addresses[0];
     if (!address) return;
@@ -118,7 +124,7 @@ export function uploadCropData(tx: SqlTransaction, farmerId: string): Promise<vo
             khateNumber: text(row.khateNumber),
             sowingSeason: text(row.sowingSeason),
           };
-          void startPhotoUpload({ kind: "crop", path: row.cropImg, fields });
+          photos.start({ kind: "crop", path: row.cropImg, farmerId, fields });
         },
         (row) =>
           updateRecord(tx, tableName.cropDetails, { uploadstatus: "PUT", isUpload: 1 }, "id", row.id, noop),
@@ -127,7 +133,12 @@ export function uploadCropData(tx: SqlTransaction, farmerId: string): Promise<vo
   });
 }
 
-export function uploadTreeData(tx: SqlTransaction, farmerId: string): Promise<void> {
+/** Sends the farmer's pending trees from within `tx`; their photos join `photos`. */
+export function uploadTreeData(
+  tx: SqlTransaction,
+  farmerId: string,
+  photos = new PhotoTransfers(),
+): Promise<void> {
   return selectThen(tx, tableName.treeDetails, { farmerId, isUpload: "0", status: "Y" }, (rows) =>
     postEach(
       rows,
@@ -141,7 +152,7 @@ export function uploadTreeData(tx: SqlTransaction, farmerId: string): Promise<vo
           khateNumber: text(row.khateNumber),
           agreeYear: text(row.agreeYear),
         };
-        void startPhotoUpload({ kind: "tree", path: row.treePhoto, fields });
+        photos.start({ kind: "tree", path: row.treePhoto, farmerId, fields });
       },
       (row) => updateRecord(tx, tableName.treeDetails, { isUpload: 1 }, "id", row.id, noop),
     ),
@@ -175,17 +186,23 @@ function photoList(value: unknown): string[] {
   }
 }
 
-function startStagePhotos(stage: SqlRow, ccode: string, khateNumber: string): void {
+function startStagePhotos(photos: PhotoTransfers, stage: SqlRow, ccode: string, khateNumber: string): void {
+  const farmerId = text(stage.farmerId);
   for (const [column, tag] of stagePhotoSlots) {
     for (const path of photoList(stage[column])) {
       const fields = { cropstageid: text(stage.id), status: tag, ccode, khateNumber };
-      void startPhotoUpload({ kind: "stage", path, fields });
+      photos.start({ kind: "stage", path, farmerId, fields });
     }
   }
 }
 
-/** Sends the pending crop stages in a transaction of its own and ends with the closing message. */
-export async function uploadCropStage(farmerId: string): Promise<void> {
+/**
+ * Sends the pending crop stages in a transaction of its own and ends with the
+ * closing message. That message waits behind the overlay for the photos of
+ * `photos` (the whole pass's, when the pass runs it) and counts a photo still
+ * waiting as pending.
+ */
+export async function uploadCropStage(farmerId: string, photos = new PhotoTransfers()): Promise<void> {
   showOverlay();
   let committed = false;
   await db.transaction(
@@ -198,7 +215,7 @@ export async function uploadCropStage(farmerId: string): Promise<void> {
         const crop = (await selectRows(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
         if (!crop) continue;
         await post("add/cropStage", cropStageBody(stage), () => {
-          startStagePhotos(stage, ccode, text(crop.khateNumber));
+          startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
           accepted.push(stage);
         });
       }
@@ -215,8 +232,10 @@ export async function uploadCropStage(farmerId: string): Promise<void> {
     },
   );
   if (!committed) return;
+  // "Uploaded" only once the photos have reported back and nothing of the
+  // farmer's crops is left waiting.
+  await photos.settled();
   hideOverlay();
-  // "Uploaded" only when nothing of the farmer's crops is left waiting.
   const pending = await hasPendingCropData(farmerId);
   await alertDialog({ title: "सूचना", text: pending ? pendingUploadText : uploadedText });
   closeUploadDialog();
@@ -237,16 +256,17 @@ export async function uploadAllData(): Promise<void> {
     return;
   }
   showOverlay();
-  await retryPendingPhotos();
+  const photos = new PhotoTransfers();
+  await retryPendingPhotos(photos);
   await pause(syncPauses.upload);
   let committed = false;
   await db.transaction(
     async (tx) => {
       // One kind after the other, so the server sees one request at a time:
       // trees, then fallow land, then crop records.
-      await uploadTreeData(tx, farmerId);
+      await uploadTreeData(tx, farmerId, photos);
       await uploadFallowLandData(tx, farmerId);
-      await uploadCropData(tx, farmerId);
+      await uploadCropData(tx, farmerId, photos);
     },
     (error) => {
       plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(error.message)}`);
@@ -259,10 +279,13 @@ export async function uploadAllData(): Promise<void> {
   if (!committed) return;
   hideOverlay();
   // Stages go only now, so each reaches the server after the crop record it names.
-  await uploadCropStage(farmerId);
+  await uploadCropStage(farmerId, photos);
 }
 
-/** Whether any crop record or stage of the farmer waits for upload. */
+/**
+ * Whether any crop record or stage of the farmer waits for upload, or any photo
+ * of his records has not reached the server yet.
+ */
 export async function hasPendingCropData(farmerId: string | null): Promise<boolean> {
   let found = false;
   await db.transaction(
@@ -276,7 +299,7 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
     },
     (error) => console.error("Pending-upload check failed", error.message),
   );
-  return found;
+  return found || hasPendingPhotos(farmerId);
 }
 
 /** Fills the main menu's pending-upload banner; resolves with whether anything is pending. */
