@@ -46,19 +46,13 @@ function resolve(
   tx: SqlTransaction,
   table: string,
   names: string[],
-): { table: string; columns: string[] } | null {
+): { table: string; columns: string[] } | { refused: Promise<never> } {
   const known = schemaTable(table);
-  if (!known) {
-    failStatement(tx, `no such table: ${table}`);
-    return null;
-  }
+  if (!known) return { refused: failStatement(tx, `no such table: ${table}`) };
   const columns: string[] = [];
   for (const name of names) {
     const column = known.byLower.get(name.toLowerCase());
-    if (!column) {
-      failStatement(tx, `no such column: ${name}`);
-      return null;
-    }
+    if (!column) return { refused: failStatement(tx, `no such column: ${name}`) };
     columns.push(column);
   }
   return { table: known.name, columns };
@@ -110,7 +104,7 @@ function queueUpdate(
 ): void {
   const fields = Object.keys(record);
   const r = resolve(tx, table, [...fields, keyColumn]);
-  if (!r) return;
+  if ("refused" in r) return;
   const key = r.columns.pop() as string;
   const sets = r.columns.map((c) => `${quoteName(c)} = ?`).join(", ");
   const args = [...fields.map((f) => toText(record[f])), toKey(keyValue)];
@@ -126,7 +120,7 @@ export function insertRecord(
   convertNullToBlank(record);
   const fields = Object.keys(record);
   const r = resolve(tx, table, fields);
-  if (!r) return;
+  if ("refused" in r) return;
   const columns = r.columns.map(quoteName).join(", ");
   const marks = r.columns.map(() => "?").join(", ");
   tx.executeSql(
@@ -162,12 +156,27 @@ export function deleteRecord(
   cb?: Callback<string>,
 ): void {
   const r = resolve(tx, table, [keyColumn]);
-  if (!r) return;
+  if ("refused" in r) return;
   tx.executeSql(
     `DELETE FROM ${quoteName(r.table)} WHERE ${quoteName(r.columns[0])} = ?`,
     [toKey(keyValue)],
     handler(cb, () => successMessage),
   );
+}
+
+/** The select of `getRecords`; when the store refuses it, the refusal is queued in its place. */
+function selectStatement(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null | undefined,
+): { sql: string; args: SqlValue[] } | { refused: Promise<never> } {
+  const keys = filter ? Object.keys(filter) : [];
+  const r = resolve(tx, table, keys);
+  if ("refused" in r) return r;
+  const where =
+    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
+  const args = keys.map((k) => toKey((filter as Filter)[k]));
+  return { sql: `SELECT * FROM ${quoteName(r.table)}${where}`, args };
 }
 
 /**
@@ -181,15 +190,26 @@ export function getRecords(
   filter: Filter | null | undefined,
   cb: Callback<SqlRow[] | string>,
 ): void {
-  const keys = filter ? Object.keys(filter) : [];
-  const r = resolve(tx, table, keys);
-  if (!r) return;
-  const where =
-    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
-  const args = keys.map((k) => toKey((filter as Filter)[k]));
-  tx.executeSql(`SELECT * FROM ${quoteName(r.table)}${where}`, args, (_tx, result) =>
+  const statement = selectStatement(tx, table, filter);
+  if ("refused" in statement) return;
+  tx.executeSql(statement.sql, statement.args, (_tx, result) =>
     cb(result.rows.length > 0 ? result.rows : noRowsMessage),
   );
+}
+
+/**
+ * The rows `getRecords` would find, for a flow of the same transaction that
+ * awaits them (an empty list when none matches). Rejects when the select or the
+ * transaction failed, so the awaiting flow ends there.
+ */
+export async function selectRecords(
+  tx: SqlTransaction,
+  table: string,
+  filter: Filter | null | undefined,
+): Promise<SqlRow[]> {
+  const statement = selectStatement(tx, table, filter);
+  if ("refused" in statement) return statement.refused;
+  return (await tx.executeSqlAsync(statement.sql, statement.args)).rows;
 }
 
 /** The area checks' name for `getRecords`. */
@@ -197,7 +217,7 @@ export const getLandRecords = getRecords;
 
 export function get_count(tx: SqlTransaction, table: string, cb: Callback<number>): void {
   const r = resolve(tx, table, []);
-  if (!r) return;
+  if ("refused" in r) return;
   tx.executeSql(`SELECT COUNT(*) AS count FROM ${quoteName(r.table)}`, [], (_tx, result) =>
     cb(Number(result.rows[0]?.count ?? 0)),
   );
@@ -206,7 +226,7 @@ export function get_count(tx: SqlTransaction, table: string, cb: Callback<number
 export function dropTable(tx: SqlTransaction, names: string[], cb?: Callback<string>): void {
   for (const name of names) {
     const r = resolve(tx, name, []);
-    if (!r) return;
+    if ("refused" in r) return;
     tx.executeSql(
       `DROP TABLE ${quoteName(r.table)}`,
       [],

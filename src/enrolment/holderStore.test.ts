@@ -104,6 +104,7 @@ function logging(tx: SqlTransaction, log: string[]): SqlTransaction {
       const handler: ResultHandler | undefined = onResult && ((_tx, result) => onResult(wrapped, result));
       tx.executeSql(sql, args, handler);
     },
+    executeSqlAsync: (sql, args) => tx.executeSqlAsync(sql, args),
   };
   return wrapped;
 }

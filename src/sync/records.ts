@@ -1,5 +1,5 @@
 // Small helpers shared by the upload pass and the restore.
-import { getRecords } from "../core/store.ts";
+import { selectRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 
 export type Item = Record<string, unknown>;
@@ -40,30 +40,29 @@ export function fieldOf(value: unknown, name: string): unknown {
 export type Filter = Record<string, string | number | null>;
 
 /**
- * Queues a select whose handler runs `then` with its rows; the handler returns
- * `then`'s Promise, so the transaction stays open until it is done. The result
- * settles once `then` has finished (never, when the transaction failed first).
+ * Selects and runs `then` with the rows, awaited by the flow that calls it: the
+ * result settles once `then` has finished, and rejects when the select or the
+ * transaction failed.
  */
-export function selectThen(
+export async function selectThen(
   tx: SqlTransaction,
   table: string,
   filter: Filter | null,
   then: (rows: SqlRow[]) => void | Promise<void>,
 ): Promise<void> {
-  return new Promise((resolve) => {
-    getRecords(tx, table, filter, async (result) => {
-      try {
-        await then(rowsOf(result));
-      } finally {
-        resolve();
-      }
-    });
-  });
+  await then(await selectRecords(tx, table, filter));
 }
 
-/** The rows of a select, for work that awaits them inside its own transaction. */
+/** The rows of a select, for work that awaits them inside its own transaction (rejects when it failed). */
 export function selectRows(tx: SqlTransaction, table: string, filter: Filter | null): Promise<SqlRow[]> {
-  return new Promise((resolve) => {
-    getRecords(tx, table, filter, (result) => resolve(rowsOf(result)));
-  });
+  return selectRecords(tx, table, filter);
+}
+
+/**
+ * Waits until every statement queued so far in `tx` has run (the handlers
+ * queued before are called), and rejects once the transaction has failed: a
+ * flow calls it before a server request that a failed transaction must not send.
+ */
+export async function storedSoFar(tx: SqlTransaction): Promise<void> {
+  await tx.executeSqlAsync("SELECT 1");
 }

@@ -13,6 +13,7 @@ import {
   insertRows,
   inTransaction,
   lastAgreeYear,
+  received,
   resetDevice,
   script,
   sent,
@@ -142,16 +143,16 @@ describe("menu restore", () => {
     expect(tables.fallowLand[1]).toMatchObject({
       surveyNumberId: "6001",
       farmerId,
-      date: "0",
-      surveyNumber: "0",
+      date: fallow.date,
+      surveyNumber: "12",
     });
     expect(tables.treeDetails).toEqual([
       expect.objectContaining({
         id: tree.id,
         isUpload: "1",
         surveyNumberId: "6001",
-        date: "0",
-        surveyNumber: "0",
+        date: tree.date,
+        surveyNumber: "12",
       }),
     ]);
 
@@ -197,17 +198,55 @@ describe("menu restore", () => {
       cropStageStatus: "N",
     });
     expect(ours(restored.cropStage, stage.id)).toEqual(ours(uploaded.cropStage, stage.id));
+    // The server's own survey number text (it knows no survey 6001) and the entry's date.
     expect(ours(restored.treeDetails, tree.id)).toEqual({
       ...ours(uploaded.treeDetails, tree.id),
-      date: "0",
-      surveyNumber: "0",
+      surveyNumber: "",
     });
     expect(ours(restored.fallowLand, fallow.id)).toEqual({
       ...ours(uploaded.fallowLand, fallow.id),
       isUpload: "0",
-      date: "0",
-      surveyNumber: "0",
+      surveyNumber: "",
     });
+
+    // The next pass posts the restored fallow entry again: the server keeps its date.
+    await uploadAllData();
+    const posted = await received("/vastrel/add/fallowLand");
+    expect(posted.map((p) => p.body?.date)).toEqual([fallow.date, fallow.date]);
+  });
+
+  it("keeps a land item's own date and survey number, 0 only when it has none, and skips items without an id", async () => {
+    await signIn();
+    const items = (rowOf: (o: Item) => Item, kind: string) => {
+      const { date: _d, surveyNumber: _s, ...undated } = serverLand(rowOf({ id: `${kind}-undated` }));
+      const { id: _i, ...idless } = serverLand(rowOf({}));
+      return [
+        serverLand(rowOf({ id: `${kind}-dated`, date: "5/08/2025" })),
+        undated,
+        { ...serverLand(rowOf({ id: `${kind}-null` })), date: null, surveyNumber: null },
+        idless,
+        { ...serverLand(rowOf({})), id: null },
+        { ...serverLand(rowOf({})), id: "" },
+      ];
+    };
+    await script("/vastrel/get/fallowLand", [{ body: items(fallowRow, "f") }]);
+    await script("/vastrel/get/treeData", [{ body: items(treeRow, "t") }]);
+    await syncCropData({ cropDetails: [{ ...serverCrop(), id: null }] }, farmerId);
+
+    const tables = await allTables();
+    const land = (rows: Item[]) => rows.map((r) => [r.id, r.date, r.surveyNumber]);
+    expect(land(tables.fallowLand)).toEqual([
+      ["f-dated", "5/08/2025", "12"],
+      ["f-undated", "0", "0"],
+      ["f-null", "0", "0"],
+    ]);
+    expect(land(tables.treeDetails)).toEqual([
+      ["t-dated", "5/08/2025", "12"],
+      ["t-undated", "0", "0"],
+      ["t-null", "0", "0"],
+    ]);
+    expect(tables.cropDetails).toEqual([]);
+    expect(lastDialogText()).toBe(successText);
   });
 
   it.each([
@@ -249,15 +288,26 @@ describe("menu restore", () => {
     }
   });
 
-  it("an item field that is no column undoes the whole restore", async () => {
-    await signIn();
-    await script("/vastrel/get/fallowLand", [{ body: [serverLand(fallowRow())] }]);
-    await script("/vastrel/get/treeData", [{ body: [{ ...serverLand(treeRow()), colour: "green" }] }]);
-    await syncCropData({ cropDetails: [serverCrop()], stageDetails: [] }, farmerId);
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(expect.stringMatching(/^Error {2}:: "/));
-    expect(await allTables()).toEqual({ cropDetails: [], cropStage: [], fallowLand: [], treeDetails: [] });
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
-  });
+  const colour: Item = { colour: "green" };
+  it.each([
+    ["a crop item", [], { ...serverCrop(), ...colour } as Item, {}, {}],
+    ["a fallow-land item", ["get/fallowLand"], serverCrop(), colour, {}],
+    ["a tree item", ["get/fallowLand", "get/treeData"], serverCrop(), {}, colour],
+  ])(
+    "%s with a field that is no column: the whole restore is undone, no request follows",
+    async (_case, requests, crop, fallowExtra, treeExtra) => {
+      await signIn();
+      await script("/vastrel/get/fallowLand", [{ body: [{ ...serverLand(fallowRow()), ...fallowExtra }] }]);
+      await script("/vastrel/get/treeData", [{ body: [{ ...serverLand(treeRow()), ...treeExtra }] }]);
+      await syncCropData({ cropDetails: [crop], stageDetails: [serverStage(String(crop.id))] }, farmerId);
+      expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
+        `Error  :: ${JSON.stringify("no such column: colour")}`,
+      );
+      expect(apiOrder()).toEqual(requests);
+      expect(await allTables()).toEqual({ cropDetails: [], cropStage: [], fallowLand: [], treeDetails: [] });
+      expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ["cancelled", false, true, []],

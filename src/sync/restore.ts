@@ -10,7 +10,7 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
-import { fieldOf, type Item, itemsOf, noop, rowsOf, setField } from "./records.ts";
+import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "./records.ts";
 
 const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 
@@ -33,6 +33,11 @@ const landOnlyFields = [
   "pinEight",
 ];
 
+/** An item without an id could never be replaced by a later restore: it is not stored. */
+function hasId(item: Item): boolean {
+  return item.id !== undefined && item.id !== null && item.id !== "";
+}
+
 function replace(tx: SqlTransaction, table: string, item: Item): void {
   deleteRecord(tx, table, "id", item.id, noop);
   insertRecord(tx, table, item, noop);
@@ -45,7 +50,7 @@ function omit(source: Item, fields: readonly string[]): Item {
 }
 
 export function syncCropDetails(tx: SqlTransaction, items: Item[], farmerId: string): void {
-  for (const source of items) {
+  for (const source of items.filter(hasId)) {
     const item = omit(source, ["address", "farmerRegistration"]);
     setField(item, "uploadstatus", "PUT");
     setField(item, "isUpload", 1);
@@ -57,7 +62,7 @@ export function syncCropDetails(tx: SqlTransaction, items: Item[], farmerId: str
 }
 
 export function syncCropStage(tx: SqlTransaction, items: Item[], farmerId: string): void {
-  for (const source of items) {
+  for (const source of items.filter(hasId)) {
     const item = omit(source, ["cropDetails"]);
     setField(item, "cropDetailsId", fieldOf(source.cropDetails, "id") ?? null);
     setField(item, "uploadStatus", "PUT");
@@ -76,13 +81,19 @@ function storeLandItem(tx: SqlTransaction, table: string, source: Item, isUpload
   setField(item, "surveyNumberId", fieldOf(source.survey, "id") ?? null);
   setField(item, "farmerId", fieldOf(source.farmerRegistration, "id") ?? null);
   setField(item, "isUpload", isUpload);
-  setField(item, "date", 0);
-  setField(item, "surveyNumber", 0);
+  // The entry's own date and survey number stay: every current-year fallow entry
+  // is posted again, and a 0 here would overwrite the server's values.
+  setField(item, "date", source.date ?? 0);
+  setField(item, "surveyNumber", source.surveyNumber ?? 0);
   replace(tx, table, item);
 }
 
-/** Requests and stores one year-bound kind; resolves with whether the request succeeded. */
+/**
+ * Requests and stores one year-bound kind; resolves with whether the request
+ * succeeded. Sends nothing once the transaction has failed (then it rejects).
+ */
 async function syncLand(tx: SqlTransaction, path: string, table: string, farmerId: string, isUpload: number) {
+  await storedSoFar(tx);
   const query = `?year=${encodeURIComponent(get_agree_year())}&farmerId=${encodeURIComponent(farmerId)}`;
   let ok = true;
   await ajaxCallBack("GET", path + query, "", "json", (reply) => {
@@ -90,7 +101,7 @@ async function syncLand(tx: SqlTransaction, path: string, table: string, farmerI
       ok = false;
       return;
     }
-    for (const item of itemsOf(reply)) storeLandItem(tx, table, item, isUpload);
+    for (const item of itemsOf(reply).filter(hasId)) storeLandItem(tx, table, item, isUpload);
   });
   return ok;
 }
@@ -113,7 +124,10 @@ function cropItemsOf(reply: unknown): Item[] {
   return itemsOf(fieldOf(reply, "cropDetails"));
 }
 
-/** The store steps; resolves with whether the fallow-land and tree requests both succeeded. */
+/**
+ * The store steps; resolves with whether the fallow-land and tree requests both
+ * succeeded, and rejects once the transaction has failed.
+ */
 async function storeSteps(tx: SqlTransaction, reply: unknown, farmerId: string): Promise<boolean> {
   const crops = cropItemsOf(reply);
   if (crops.length > 0) {
@@ -129,7 +143,8 @@ async function storeSteps(tx: SqlTransaction, reply: unknown, farmerId: string):
 
 /**
  * The start screen's restore of one holder, inside its own transaction; a
- * reply without crop records restores nothing for him.
+ * reply without crop records restores nothing for him. Rejects once that
+ * transaction has failed, so the caller sends no further request.
  */
 export async function autoSyncCropData(tx: SqlTransaction, reply: unknown, farmerId: string): Promise<void> {
   if (cropItemsOf(reply).length === 0) return;

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "./index.ts";
 import { resetNodeDatabases } from "./node.ts";
-import { type BatchReply, createSqlService, failStatement, type Statement } from "./runner.ts";
-import type { Database, SqlError, SqlRow } from "./types.ts";
+import {
+  type BatchReply,
+  createSqlService,
+  failStatement,
+  laterTransactionMessage,
+  type Statement,
+} from "./runner.ts";
+import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from "./types.ts";
 
 const open = () => openDatabase("runner_test", "1.0", "test", 1024);
 
@@ -105,12 +111,10 @@ describe("transactions on the engine", () => {
     expect(await rowsOf(db, 'SELECT * FROM "t"')).toEqual([]);
   });
 
-  it("lets a handler await a statement of its own transaction", async () => {
+  it("lets a flow await a statement of its own transaction", async () => {
     const db = open();
     const result = await outcome(db, async (tx) => {
-      const count = await new Promise<unknown>((resolve) =>
-        tx.executeSql('SELECT COUNT(*) AS n FROM "t"', [], (_tx, r) => resolve(r.rows[0].n)),
-      );
+      const count = (await tx.executeSqlAsync('SELECT COUNT(*) AS n FROM "t"')).rows[0].n;
       tx.executeSql('INSERT INTO "t" ("a") VALUES (?)', [String(count)]);
     });
     expect(result.completed).toBe(true);
@@ -140,6 +144,149 @@ describe("transactions on the engine", () => {
       }),
     );
     expect(result).toEqual({ error: { message: "handler broke" }, completed: false });
+  });
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const insert = (value: string): [string, SqlValue[]] => ['INSERT INTO "t" ("a") VALUES (?)', [value]];
+
+interface FailureCase {
+  name: string;
+  work: (tx: SqlTransaction, log: string[], db: Database) => void | Promise<void>;
+  /** What was logged, the transaction's own end included, then "next" for the transaction opened after it. */
+  log: string[];
+  rows: string[];
+}
+
+const failureCases: FailureCase[] = [
+  {
+    name: "a batch whose third statement fails: what the first handler queues after its wait never runs",
+    work(tx, log) {
+      tx.executeSql(...insert("1"), async (tx) => {
+        await sleep(10);
+        tx.executeSql('UPDATE "t" SET "b" = ?', ["uploaded"], () => void log.push("update told success"));
+        log.push("h1 done");
+      });
+      tx.executeSql(...insert("2"), () => void log.push("h2"));
+      tx.executeSql('INSERT INTO "t" ("nope") VALUES (?)', ["x"], () => void log.push("h3"));
+    },
+    log: ["h1 done", "h2", "failed: table t has no column named nope", "next"],
+    rows: [],
+  },
+  {
+    name: "a statement queued by a waiting handler fails: the transaction ends only after the handler, whose later statements are dropped",
+    work(tx, log) {
+      tx.executeSql(...insert("1"), async (tx) => {
+        tx.executeSql('SELECT * FROM "missing"');
+        await sleep(20);
+        tx.executeSql(...insert("late"), () => void log.push("late told"));
+        log.push("h1 done");
+      });
+    },
+    log: ["h1 done", "failed: no such table: missing", "next"],
+    rows: [],
+  },
+  {
+    name: "an awaited statement that fails rejects with the engine's message and ends the transaction",
+    async work(tx, log) {
+      tx.executeSql(...insert("1"));
+      await tx
+        .executeSqlAsync('SELECT * FROM "missing"')
+        .catch((e: Error) => log.push(`caught ${e.message}`));
+      await tx.executeSqlAsync(...insert("2")).catch((e: Error) => log.push(`after: ${e.message}`));
+    },
+    log: [
+      "caught no such table: missing",
+      "after: no such table: missing",
+      "failed: no such table: missing",
+      "next",
+    ],
+    rows: [],
+  },
+  {
+    name: "awaiting a transaction opened later fails at once instead of blocking the database",
+    async work(tx, log, db) {
+      tx.executeSql(...insert("1"));
+      await db.transaction((tx) => tx.executeSql(...insert("later"), () => void log.push("later runs")));
+    },
+    log: [`failed: ${laterTransactionMessage}`, "next", "later runs"],
+    rows: ["later"],
+  },
+  {
+    name: "a handler that returns a later transaction's Promise fails the same way",
+    work(tx, log, db) {
+      tx.executeSql(...insert("1"), () =>
+        db.transaction((tx) => tx.executeSql(...insert("later"), () => void log.push("later runs"))),
+      );
+    },
+    log: [`failed: ${laterTransactionMessage}`, "next", "later runs"],
+    rows: ["later"],
+  },
+  {
+    name: "a transaction opened and not awaited from a waiting handler just runs later",
+    work(tx, log, db) {
+      tx.executeSql(...insert("1"), async () => {
+        void db.transaction((tx) => tx.executeSql(...insert("later")));
+        await sleep(5);
+        void db.transaction(() => {}).then(() => log.push("its continuation ran"));
+        await sleep(5);
+        log.push("h1 done");
+      });
+    },
+    log: ["h1 done", "committed", "next", "its continuation ran"],
+    rows: ["1", "later"],
+  },
+  {
+    name: "handlers are called in queue order: the one that waits whole first",
+    work(tx, log) {
+      tx.executeSql(...insert("1"), async (tx) => {
+        log.push("h1 starts");
+        await sleep(10);
+        tx.executeSql(...insert("3"), () => void log.push("h3"));
+        log.push("h1 done");
+      });
+      tx.executeSql(...insert("2"), () => void log.push("h2"));
+    },
+    log: ["h1 starts", "h1 done", "h2", "h3", "committed", "next"],
+    rows: ["1", "2", "3"],
+  },
+  {
+    name: "a waiting handler that awaits its own statement lets the handlers queued before it run, in order",
+    work(tx, log) {
+      tx.executeSql(...insert("1"), async (tx) => {
+        await sleep(10);
+        tx.executeSql(...insert("3"), () => void log.push("h3"));
+        const n = (await tx.executeSqlAsync('SELECT COUNT(*) AS n FROM "t"')).rows[0].n;
+        log.push(`h1 counts ${n}`);
+        tx.executeSql(...insert("4"), () => void log.push("h4"));
+      });
+      tx.executeSql(...insert("2"), async () => {
+        log.push("h2 starts");
+        await sleep(10);
+        log.push("h2 done");
+      });
+    },
+    log: ["h2 starts", "h2 done", "h3", "h1 counts 3", "h4", "committed", "next"],
+    rows: ["1", "2", "3", "4"],
+  },
+];
+
+describe("failures and waits", () => {
+  it.each(failureCases)("$name", async ({ work, log: expected, rows }) => {
+    const db = open();
+    const log: string[] = [];
+    const first = db.transaction(
+      (tx) => work(tx, log, db),
+      (e) => void log.push(`failed: ${e.message}`),
+      () => void log.push("committed"),
+    );
+    const next = db.transaction(() => void log.push("next"));
+    await first;
+    await next;
+    // Whatever the case opened later has run by now too.
+    const left = await rowsOf(db, 'SELECT "a" FROM "t"');
+    expect(log).toEqual(expected);
+    expect(left.map((r) => r.a)).toEqual(rows);
   });
 });
 

@@ -2,7 +2,7 @@
 // batch of statements in order on one connection: statements in queue order,
 // the first failure rolls back everything and drops the rest, commit when
 // nothing is left, one transaction at a time per database, and a result
-// handler that returns a Promise keeps its transaction open.
+// handler that returns a Promise holds its transaction (see types.ts).
 import type {
   Database,
   ResultHandler,
@@ -33,27 +33,50 @@ export interface Engine {
   open?(name: string): void;
 }
 
-interface Queued {
+/** What `then` of a transaction's Promise rejects with when awaiting it would block the database. */
+export const laterTransactionMessage =
+  "A transaction cannot be awaited while the transaction that was running when it was opened is still " +
+  "waiting on a handler's Promise: it runs only after that one has ended, so the wait would block the " +
+  "database for good. Inside a transaction, await its own statements (tx.executeSqlAsync); go on with " +
+  "work of a later transaction from that transaction's completion handler.";
+
+interface Answer {
+  resolve(result: SqlResult): void;
+  reject(error: Error): void;
+}
+
+interface Entry {
   sql: string;
   args: SqlValue[];
   onResult?: ResultHandler;
+  /** Set for an awaited statement: its turn answers the awaiting flow. */
+  answer?: Answer;
   /** A statement the store refused to build: it fails in its turn with this text. */
   fail?: string;
+  result?: SqlResult;
+}
+
+/** A handler's Promise being waited on; statements queued from `floor` on are its own. */
+interface Blocker {
+  floor: number;
 }
 
 const failMark = Symbol("failStatement");
 
-type Failable = SqlTransaction & { [failMark]?: (message: string) => void };
+type Failable = SqlTransaction & { [failMark]?: (message: string) => Promise<never> };
+
+const ignore = (): void => {};
 
 /**
  * Queues, in statement order, a statement that fails with `message`: what came
- * before it runs, and its failure then ends the transaction like any other.
+ * before it runs, and its failure then ends the transaction like any other. The
+ * Promise rejects in that statement's turn, for a flow that awaits it.
  */
-export function failStatement(tx: SqlTransaction, message: string): void {
+export function failStatement(tx: SqlTransaction, message: string): Promise<never> {
   const own = (tx as Failable)[failMark];
-  if (own) own.call(tx, message);
+  if (own) return own.call(tx, message);
   // Not one of ours: any statement the engine rejects ends it the same way.
-  else tx.executeSql('SELECT * FROM ""', []);
+  return tx.executeSqlAsync('SELECT * FROM ""').then(() => Promise.reject(new Error(message)));
 }
 
 function messageOf(e: unknown): string {
@@ -64,140 +87,271 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof v === "object" && v !== null && typeof (v as { then?: unknown }).then === "function";
 }
 
+function cleanArgs(args: SqlValue[]): SqlValue[] {
+  return args.map((a) => (a === undefined ? null : a));
+}
+
 class Transaction implements SqlTransaction {
-  queue: Queued[] = [];
-  finished = false;
-  wake: (() => void) | null = null;
+  constructor(private readonly run: Run) {}
 
   executeSql(sql: string, args: SqlValue[] = [], onResult?: ResultHandler): void {
-    if (this.finished) throw new Error("executeSql called on a transaction that has already finished");
-    this.queue.push({ sql: String(sql), args: args.map((a) => (a === undefined ? null : a)), onResult });
-    this.wake?.();
+    this.run.add({ sql: String(sql), args: cleanArgs(args), onResult });
   }
 
-  [failMark](message: string): void {
-    if (this.finished) throw new Error("executeSql called on a transaction that has already finished");
-    this.queue.push({ sql: "", args: [], fail: message });
-    this.wake?.();
+  executeSqlAsync(sql: string, args: SqlValue[] = []): Promise<SqlResult> {
+    return this.run.addAwaited({ sql: String(sql), args: cleanArgs(args) });
+  }
+
+  [failMark](message: string): Promise<never> {
+    return this.run.addAwaited({ sql: "", args: [], fail: message }) as Promise<never>;
   }
 }
 
-async function runTransaction(
-  engine: Engine,
-  name: string,
-  work: TransactionWork,
-  onError: ((error: SqlError) => void) | null | undefined,
-  onComplete: (() => void) | null | undefined,
-): Promise<void> {
-  const tx = new Transaction();
-  let failure: string | null = null;
-  let begun = false;
-  const fail = (m: string) => {
-    if (failure === null) failure = m;
-  };
+/** One transaction from its work step to its failure or completion handler. */
+class Run {
+  readonly tx: Transaction = new Transaction(this);
+  private readonly entries: Entry[] = [];
+  /** The next entry whose turn comes (its handler called, or its awaiting flow answered). */
+  private head = 0;
+  /** The next entry not yet sent to the engine. */
+  private sent = 0;
+  /** Indexes of awaited entries, in queue order. */
+  private readonly awaited: number[] = [];
+  private awaitedFrom = 0;
+  /** Handler Promises being waited on, the latest last. */
+  readonly blockers: Blocker[] = [];
+  private failure: string | null = null;
+  /** Entries from here on never get their turn. */
+  private failedAt = Number.POSITIVE_INFINITY;
+  private begun = false;
+  /** Set once nothing is left to take a turn: from then on nothing may be queued. */
+  private closing = false;
+  private wake: (() => void) | null = null;
 
-  const call = async (batch: Statement[]): Promise<BatchReply> => {
-    try {
-      return await engine.run(name, batch);
-    } catch (e) {
-      return { results: [], error: { index: 0, message: messageOf(e) } };
+  constructor(
+    private readonly engine: Engine,
+    private readonly name: string,
+  ) {}
+
+  add(entry: Entry): boolean {
+    if (this.failure !== null) {
+      // Queued after the failure: it would never have run. Dropped without a word.
+      entry.answer?.reject(new Error(this.failure));
+      return false;
     }
-  };
+    if (this.closing) throw new Error("executeSql called on a transaction that has already finished");
+    this.entries.push(entry);
+    this.wake?.();
+    return true;
+  }
 
-  // Waits for a handler's Promise while still running what it queues, so a
-  // handler may even await a statement of its own transaction.
-  const settle = async (p: PromiseLike<unknown>): Promise<void> => {
-    let done = false;
-    p.then(
-      () => {
-        done = true;
-        tx.wake?.();
-      },
-      (e: unknown) => {
-        fail(messageOf(e));
-        done = true;
-        tx.wake?.();
-      },
-    );
-    while (!done && failure === null) {
-      if (tx.queue.length > 0) {
-        await drain();
+  addAwaited(entry: Entry): Promise<SqlResult> {
+    const promise = new Promise<SqlResult>((resolve, reject) => {
+      entry.answer = { resolve, reject };
+    });
+    // A flow that does not await it must not leave an unhandled rejection behind.
+    promise.catch(ignore);
+    if (this.add(entry)) this.awaited.push(this.entries.length - 1);
+    return promise;
+  }
+
+  private fail(message: string, at: number): void {
+    if (this.failure === null) this.failure = message;
+    if (at >= this.failedAt) return;
+    const end = Math.min(this.entries.length, this.failedAt);
+    for (let i = Math.max(at, this.head); i < end; i++)
+      this.entries[i].answer?.reject(new Error(this.failure));
+    this.failedAt = at;
+    this.wake?.();
+  }
+
+  private call(batch: Statement[]): Promise<BatchReply> {
+    return this.engine.run(this.name, batch).catch((e: unknown) => ({
+      results: [],
+      error: { index: 0, message: messageOf(e) },
+    }));
+  }
+
+  /** Sends everything queued and not yet sent, up to a refused statement, as one batch. */
+  private async send(): Promise<void> {
+    const from = this.sent;
+    const to = this.entries.length;
+    let cut = from;
+    while (cut < to && this.entries[cut].fail === undefined) cut++;
+    if (cut > from) {
+      const lead = this.begun ? 0 : 1;
+      const batch: Statement[] = lead ? [{ sql: "BEGIN", args: [] }] : [];
+      for (let i = from; i < cut; i++) batch.push({ sql: this.entries[i].sql, args: this.entries[i].args });
+      const reply = await this.call(batch);
+      if (reply.error && reply.error.index < lead) {
+        this.fail(reply.error.message, from);
+        return;
+      }
+      this.begun = true;
+      for (let i = lead; i < reply.results.length; i++)
+        this.entries[from + i - lead].result = reply.results[i];
+      this.sent = from + reply.results.length - lead;
+      if (reply.error) {
+        this.fail(reply.error.message, from + reply.error.index - lead);
+        return;
+      }
+    }
+    if (cut < to) this.fail(this.entries[cut].fail ?? "", cut);
+  }
+
+  /** Up to which entry turns may be taken now (exclusive). */
+  private turnLimit(end: number): number {
+    const top = this.blockers.at(-1);
+    if (!top) return end;
+    // A waiting handler lets the queue move only up to a statement of its own that it awaits.
+    const from = Math.max(top.floor, this.head);
+    while (this.awaitedFrom < this.awaited.length && this.awaited[this.awaitedFrom] < this.head) {
+      this.awaitedFrom++;
+    }
+    for (let i = this.awaitedFrom; i < this.awaited.length; i++) {
+      const at = this.awaited[i];
+      if (at >= end) break;
+      if (at >= from) return at + 1;
+    }
+    return this.head;
+  }
+
+  private block(p: PromiseLike<unknown>, floor: number): void {
+    const blocker: Blocker = { floor };
+    // Pushed before `then` is called: awaiting a later transaction is told at once.
+    this.blockers.push(blocker);
+    const release = () => {
+      this.blockers.splice(this.blockers.indexOf(blocker), 1);
+      this.wake?.();
+    };
+    try {
+      p.then(release, (e: unknown) => {
+        this.fail(messageOf(e), this.head);
+        release();
+      });
+    } catch (e) {
+      this.fail(messageOf(e), this.head);
+      release();
+    }
+  }
+
+  private turn(entry: Entry): void {
+    const result = entry.result as SqlResult;
+    entry.result = undefined;
+    if (entry.answer) {
+      entry.answer.resolve(result);
+      return;
+    }
+    if (!entry.onResult) return;
+    const floor = this.entries.length;
+    try {
+      const r = entry.onResult(this.tx, result);
+      if (isThenable(r)) this.block(r, floor);
+    } catch (e) {
+      this.fail(messageOf(e), this.head);
+    }
+  }
+
+  private async pump(): Promise<void> {
+    for (;;) {
+      const end = Math.min(this.entries.length, this.failedAt);
+      if (this.head < this.turnLimit(end)) {
+        if (this.head >= this.sent) {
+          await this.send();
+          continue;
+        }
+        this.turn(this.entries[this.head++]);
+        continue;
+      }
+      if (this.blockers.length === 0 && this.head >= end) return;
+      // Held by a waiting handler: run what it queues meanwhile, or wait for news.
+      if (this.failure === null && this.sent < this.entries.length) {
+        await this.send();
         continue;
       }
       await new Promise<void>((resolve) => {
-        tx.wake = resolve;
+        this.wake = resolve;
       });
-      tx.wake = null;
+      this.wake = null;
     }
-  };
-
-  const sendAndDispatch = async (items: Queued[]): Promise<void> => {
-    const cut = items.findIndex((i) => i.fail !== undefined);
-    const runnable = cut < 0 ? items : items.slice(0, cut);
-    let results: SqlResult[] = [];
-    let error: { index: number; message: string } | null = null;
-    if (runnable.length > 0) {
-      const lead = begun ? 0 : 1;
-      const batch = runnable.map((i) => ({ sql: i.sql, args: i.args }));
-      const reply = await call(begun ? batch : [{ sql: "BEGIN", args: [] }, ...batch]);
-      if (reply.error && reply.error.index < lead) {
-        fail(reply.error.message);
-        return;
-      }
-      begun = true;
-      results = reply.results.slice(lead);
-      if (reply.error) error = { index: reply.error.index - lead, message: reply.error.message };
-    }
-    if (!error && cut >= 0) error = { index: cut, message: items[cut].fail ?? "" };
-    // Handlers of the statements that ran come first, in order, even when a
-    // later statement of the batch failed: that is what they would have seen.
-    for (let i = 0; i < results.length; i++) {
-      const handler = items[i].onResult;
-      if (!handler) continue;
-      try {
-        const r = handler(tx, results[i]);
-        if (isThenable(r)) await settle(r);
-      } catch (e) {
-        fail(messageOf(e));
-      }
-      if (failure !== null) return;
-    }
-    if (error) fail(error.message);
-  };
-
-  const drain = async (): Promise<void> => {
-    while (tx.queue.length > 0 && failure === null) {
-      await sendAndDispatch(tx.queue.splice(0));
-    }
-  };
-
-  try {
-    const w = work(tx);
-    if (isThenable(w)) await settle(w);
-  } catch (e) {
-    fail(messageOf(e));
   }
-  if (failure === null) await drain();
-  if (failure === null && begun) {
-    const reply = await call([{ sql: "COMMIT", args: [] }]);
-    if (reply.error) fail(reply.error.message);
-  }
-  tx.finished = true;
-  tx.queue = [];
-  if (failure !== null) {
-    if (begun) await call([{ sql: "ROLLBACK", args: [] }]);
-    const error: SqlError = { message: failure };
+
+  async run(
+    work: TransactionWork,
+    onError: ((error: SqlError) => void) | null | undefined,
+    onComplete: (() => void) | null | undefined,
+  ): Promise<void> {
     try {
-      onError?.(error);
+      const w = work(this.tx);
+      if (isThenable(w)) this.block(w, 0);
     } catch (e) {
-      console.error("transaction failure handler threw", e);
+      this.fail(messageOf(e), 0);
     }
-    return;
+    await this.pump();
+    this.closing = true;
+    if (this.failure === null && this.begun) {
+      const reply = await this.call([{ sql: "COMMIT", args: [] }]);
+      if (reply.error) this.fail(reply.error.message, this.entries.length);
+    }
+    if (this.failure !== null) {
+      if (this.begun) await this.call([{ sql: "ROLLBACK", args: [] }]);
+      const error: SqlError = { message: this.failure };
+      try {
+        onError?.(error);
+      } catch (e) {
+        console.error("transaction failure handler threw", e);
+      }
+      return;
+    }
+    try {
+      onComplete?.();
+    } catch (e) {
+      console.error("transaction completion handler threw", e);
+    }
   }
-  try {
-    onComplete?.();
-  } catch (e) {
-    console.error("transaction completion handler threw", e);
+}
+
+/** The transactions of one database name: the tail of its queue and the one running. */
+interface Line {
+  tail: Promise<void>;
+  running: Run | null;
+}
+
+/**
+ * The Promise of a transaction. Awaiting it (its `then` called with both a
+ * fulfilment and a rejection handler, as `await`, `return` from an async
+ * function and `Promise.all` do) while the transaction that was running when it
+ * was opened waits on a handler's Promise rejects at once: that wait could only
+ * end after the running transaction, which is waiting for it.
+ */
+class TransactionPromise implements Promise<void> {
+  readonly [Symbol.toStringTag] = "Promise";
+
+  constructor(
+    private readonly done: Promise<void>,
+    private readonly line: Line,
+    private readonly openedUnder: Run | null,
+  ) {}
+
+  // biome-ignore lint/suspicious/noThenProperty: a thenable on purpose, so it sees who awaits it
+  then<A = void, B = never>(
+    onFulfilled?: ((value: undefined) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    const under = this.openedUnder;
+    const awaited = typeof onFulfilled === "function" && typeof onRejected === "function";
+    if (awaited && under && this.line.running === under && under.blockers.length > 0) {
+      return Promise.reject(new Error(laterTransactionMessage)).then(onFulfilled, onRejected);
+    }
+    return (this.done as Promise<undefined>).then(onFulfilled, onRejected);
+  }
+
+  catch<B = never>(onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null): Promise<B> {
+    return this.then(undefined, onRejected);
+  }
+
+  finally(onFinally?: (() => void) | null): Promise<void> {
+    return Promise.prototype.finally.call(this, onFinally) as Promise<void>;
   }
 }
 
@@ -206,25 +360,40 @@ async function runTransaction(
  * looked up at each transaction, so a handle outlives a reset of the engine.
  */
 export function createSqlService(engine: Engine): SqlService & { reset(): void } {
-  let tails = new Map<string, Promise<void>>();
+  let lines = new Map<string, Line>();
+  const lineOf = (name: string): Line => {
+    let line = lines.get(name);
+    if (!line) {
+      line = { tail: Promise.resolve(), running: null };
+      lines.set(name, line);
+    }
+    return line;
+  };
   return {
     openDatabase(name: string): Database {
       engine.open?.(name);
       return {
         transaction(work, onError, onComplete) {
-          const previous = tails.get(name) ?? Promise.resolve();
-          const run = previous.then(() =>
-            runTransaction(engine, name, work, onError, onComplete).catch((e: unknown) => {
+          const line = lineOf(name);
+          const openedUnder = line.running;
+          const done = line.tail.then(async () => {
+            const run = new Run(engine, name);
+            line.running = run;
+            try {
+              await run.run(work, onError, onComplete);
+            } catch (e) {
               console.error("transaction runner failed", e);
-            }),
-          );
-          tails.set(name, run);
-          return run;
+            } finally {
+              line.running = null;
+            }
+          });
+          line.tail = done;
+          return new TransactionPromise(done, line, openedUnder);
         },
       };
     },
     reset() {
-      tails = new Map();
+      lines = new Map();
     },
   };
 }
