@@ -32,6 +32,8 @@ export function holderStatements(record: HolderRecord): Statement[] {
     executeSql(statement, args = [], onResult) {
       queue.push({ statement: [statement, args], onResult });
     },
+    // The holder store queues its statements with callbacks only.
+    executeSqlAsync: () => Promise.reject(new Error("not used by the holder store")),
   };
   handleResult(tx, [record]);
   while (queue.length > 0) {

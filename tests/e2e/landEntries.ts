@@ -2,27 +2,14 @@
 // wait for its list, choose the land, read and close the dialogs, answer the
 // camera, seed a crop that occupies the land today, and script or read the
 // stand-in's record routes.
-import { readFileSync } from "node:fs";
 import { expect, type Page } from "@playwright/test";
+import { fieldPhoto } from "./crop.ts";
 import { sql } from "./landing.ts";
+import { received } from "./standin.ts";
 
 /** The known farmer's first account and its survey number (1.7500 ha + 0.0500 pot kharaba). */
 export const account = "150";
 export const survey = { id: "30001", label: "40/2" };
-
-const cropColumns = ["id", "status", "createdDate", "cropName", "cropMarathi", "cropCode", "cropClassCode"];
-
-/** The stand-in's crop list in `tblCropList`, as the reference-list download leaves it. */
-export async function seedCropList(page: Page): Promise<void> {
-  const reply = await page.request.get("vastrel/get/all/cropsown?status=Y");
-  const items = (await reply.json()) as Record<string, unknown>[];
-  const marks = items.map(() => `(${cropColumns.map(() => "?").join(", ")})`).join(", ");
-  await sql(
-    page,
-    `INSERT INTO tblCropList (${cropColumns.join(", ")}) VALUES ${marks}`,
-    items.flatMap((item) => cropColumns.map((c) => String(item[c] ?? ""))),
-  );
-}
 
 /** Opens a record screen and waits until its list has been drawn. */
 export async function openEntryScreen(page: Page, screen: "otherLand" | "treeMaster"): Promise<void> {
@@ -64,13 +51,9 @@ export function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
-const picture = readFileSync("public/img/avatars/default-avatar.png");
-
-/** Answers every camera opening with a picture. */
+/** Answers every camera opening with the field photo. */
 export function answerCamera(page: Page): void {
-  page.on("filechooser", (chooser) =>
-    chooser.setFiles({ name: "bund.png", mimeType: "image/png", buffer: picture }),
-  );
+  page.on("filechooser", (chooser) => chooser.setFiles(fieldPhoto));
 }
 
 const marathiMonths = ["जानेवारी", "जुलै"];
@@ -105,10 +88,9 @@ export async function scriptReplies(
   expect(res.ok()).toBe(true);
 }
 
+/** The bodies the stand-in received on an app path. */
 export async function receivedBodies(page: Page, path: string): Promise<Record<string, unknown>[]> {
-  const res = await page.request.get(`__test/received?path=${encodeURIComponent(path)}`);
-  const list = (await res.json()) as { body?: Record<string, unknown> }[];
-  return list.map((entry) => entry.body ?? {});
+  return (await received(page, path)).map((entry) => entry.body ?? {});
 }
 
 /** The texts of the list's rows, cell by cell. */

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { get_agree_year } from "../../src/core/helpers.ts";
+import { seedCropList } from "./crop.ts";
 import { screen, seedSignedInFarmer } from "./farmer.ts";
 import {
   answerCamera,
@@ -11,10 +12,10 @@ import {
   openEntryScreen,
   receivedBodies,
   scriptReplies,
-  seedCropList,
   survey,
 } from "./landEntries.ts";
 import { sql } from "./landing.ts";
+import { received } from "./standin.ts";
 
 const position = { latitude: 18.5204, longitude: 73.8567 };
 test.use({ viewport: { width: 390, height: 844 }, geolocation: position, permissions: ["geolocation"] });
@@ -103,9 +104,11 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   expect(String(row.treePhoto)).toMatch(/^photos\/.+\.jpg$/);
   const posted = await receivedBodies(page, "/vastrel/add/treeData");
   expect(posted.filter((b) => b.id === row.id)).toHaveLength(1);
-  await expect
-    .poll(async () => (await page.request.get("__test/received?path=/vastrel/upload/tree/photo")).json())
-    .toHaveLength(1);
+  const photoOfRow = async () =>
+    (await received(page, "/vastrel/upload/tree/photo")).filter((r) =>
+      r.parts?.some((part) => part.field === "tid" && part.value === row.id),
+    );
+  await expect.poll(async () => (await photoOfRow()).length).toBe(1);
   expect(await listRows(page, "table_TreeMaster")).toEqual([
     [String(row.createdOn), "150", "40/2", "चिंच", "12"],
   ]);
