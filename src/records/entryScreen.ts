@@ -143,7 +143,7 @@ export function recordList(
 ): (rows: SqlRow[]) => Promise<void> {
   const table = dataTable(holder, {
     columns: columns.map(({ title, field }) =>
-      field === "createdOn" ? { title, field, sorter: compareEntryDates, widthGrow: 1.6 } : { title, field },
+      field === "createdOn" ? { title, field, sorter: compareEntryDates, widthGrow: 1.4 } : { title, field },
     ),
     emptyText,
     sortable: true,

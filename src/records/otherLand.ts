@@ -160,7 +160,8 @@ function startScreen(): void {
   getTableData();
   alterTableFallowLand();
 
-  entryModal = Modal.getOrCreateInstance(byId("modalLandDetails"));
+  // No focus trap: the messages open over the dialog and must keep the focus.
+  entryModal = Modal.getOrCreateInstance(byId("modalLandDetails"), { focus: false });
   byId("btnLandDetails").addEventListener("click", () => entryModal?.show());
   byId("modalLandDetails").addEventListener("hidden.bs.modal", resetEntryForm);
   byId("khateNumber").addEventListener("change", onAccountChange);

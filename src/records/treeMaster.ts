@@ -96,7 +96,8 @@ function startScreen(): void {
   alterPhotoTree();
   bindKhatekramank(farmerId);
 
-  entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"));
+  // No focus trap: the messages open over the dialog and must keep the focus.
+  entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"), { focus: false });
   byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", bindTreeMaster);

@@ -30,10 +30,13 @@ export async function chooseLand(
   await page.selectOption("#surveyNumber", { label: surveyText });
 }
 
-/** The open dialog's title and text. */
+/** The open dialog's title and text; waits until it has finished coming in. */
 export async function expectDialog(page: Page, title: string, text: string): Promise<void> {
   await expect(page.locator(".swal2-title")).toHaveText(title);
   await expect(page.locator(".swal2-html-container")).toHaveText(text);
+  await page
+    .locator(".swal2-popup")
+    .evaluate((popup) => Promise.all(popup.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
 export async function closeDialog(page: Page): Promise<void> {

@@ -148,7 +148,11 @@ test("a refused upload is not reported as success, and the emptied dialog cannot
   await openDialog(page);
   await fillEntry(page, "0.25");
   await page.click("#btnFallowSubmit");
-  await expect(page.locator(".swal2-html-container")).toContainText("सर्व्हरने ती स्वीकारली नाही");
+  await expectDialog(
+    page,
+    "सूचना",
+    "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.",
+  );
   await screen(page, "otherLand-08-upload-refused");
   await closeDialog(page);
   const rows = await fallowRows(page);

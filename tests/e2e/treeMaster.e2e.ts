@@ -180,7 +180,11 @@ test("a refused upload is not reported as success; offline the entry waits for t
   await fillEntry(page, "सागवान", "7");
   await takePhoto(page);
   await page.click("#btnTreeSubmit");
-  await expect(page.locator(".swal2-html-container")).toContainText("सर्व्हरने ती स्वीकारली नाही");
+  await expectDialog(
+    page,
+    "सूचना",
+    "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.",
+  );
   await closeDialog(page);
   await expect(page.locator("#modalTreeMaster")).toBeHidden();
 
