@@ -4,7 +4,7 @@ import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { ccode, cropRow, fallowRow, insertRows, signIn, sqlRows } from "../sync/testKit.ts";
-import { areaUnits, fallowTypes, isAreaText, saveFallowEntry } from "./otherLand.ts";
+import { areaUnits, fallowTypes, saveFallowEntry } from "./otherLand.ts";
 
 vi.mock("../platform/ui/index.ts");
 vi.mock("../platform/ui/page.ts", () => ({ testHook: null }));
@@ -20,23 +20,7 @@ describe("fallow types", () => {
   });
 });
 
-describe("area field", () => {
-  it.each([
-    ["1", true],
-    ["1.", true],
-    ["1.2345", true],
-    ["0.0001", true],
-    ["1.23456", false],
-    [".5", false],
-    ["-1", false],
-    ["1e3", false],
-    ["1.2.3", false],
-    ["१", false],
-    ["a", false],
-  ])("%s may be typed: %s", (text, allowed) => {
-    expect(isAreaText(text)).toBe(allowed);
-  });
-
+describe("areas", () => {
   it("counts areas in exact ten-thousandths", () => {
     expect(areaUnits("0.3") - areaUnits("0.1") - areaUnits("0.1")).toBe(areaUnits("0.1"));
     expect(areaUnits("1.7500") + areaUnits("0.05")).toBe(18000);

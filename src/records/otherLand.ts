@@ -17,6 +17,7 @@ import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { selectRows } from "../sync/records.ts";
 import { uploadFallowLandData } from "../sync/uploadPass.ts";
+import { guardAreaField } from "./areaField.ts";
 import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import {
   fillAccounts,
@@ -99,17 +100,6 @@ const doneText = "कायम पड क्षेत्राची माह�
 
 // ---- Area rules -------------------------------------------------------------
 
-/** True when `text` holds a point followed by `n` or more characters. */
-export function hasDecimalPlace(text: string, n: number): boolean {
-  const point = text.indexOf(".");
-  return point >= 0 && text.length - point - 1 >= n;
-}
-
-/** Whether the area field may hold `text`: digits, one point not first, at most four decimals. */
-export function isAreaText(text: string): boolean {
-  return /^\d+\.?\d*$/.test(text) && !hasDecimalPlace(text, 5);
-}
-
 /**
  * An area in ten-thousandths of a hectare, the finest unit the fields take, so
  * sums and comparisons are exact; what does not read as a number counts 0.
@@ -167,9 +157,7 @@ function startScreen(): void {
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", onSurveyChange);
   const area = byId<HTMLInputElement>("fallowLandArea");
-  for (const blocked of ["cut", "copy", "paste", "drop"])
-    area.addEventListener(blocked, (e) => e.preventDefault());
-  area.addEventListener("beforeinput", onAreaKey);
+  guardAreaField(area);
   area.addEventListener("input", onAreaInput);
   byId("formOtherLand").addEventListener("submit", (event) => {
     event.preventDefault();
@@ -213,15 +201,6 @@ function onSurveyChange(): void {
 }
 
 // ---- Typing the area ----------------------------------------------------------
-
-function onAreaKey(event: InputEvent): void {
-  if (!event.inputType.startsWith("insert")) return;
-  const field = event.target as HTMLInputElement;
-  const start = field.selectionStart ?? field.value.length;
-  const end = field.selectionEnd ?? start;
-  const next = field.value.slice(0, start) + (event.data ?? "") + field.value.slice(end);
-  if (!isAreaText(next)) event.preventDefault();
-}
 
 async function onAreaInput(event: Event): Promise<void> {
   const field = event.target as HTMLInputElement;
