@@ -253,20 +253,20 @@ export async function addFallowLandArea(): Promise<void> {
     ccode: "",
   };
   setSaving(true);
-  const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
-  if (outcome === "tooLarge") {
-    await alertDialog({ title: "सूचना", text: sownAreaText });
-    byId<HTMLInputElement>("fallowLandArea").value = "";
-  }
-  if (outcome !== "stored") {
+  try {
+    const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
+    if (outcome === "tooLarge") {
+      await alertDialog({ title: "सूचना", text: sownAreaText });
+      byId<HTMLInputElement>("fallowLandArea").value = "";
+    }
+    if (outcome !== "stored") return;
+    // Stored: the form is emptied before any network work, so a second press cannot store it twice.
+    resetEntryForm();
+    getTableData();
+    await upload_fallow_land(String(record.id));
+  } finally {
     setSaving(false);
-    return;
   }
-  // Stored: the form is emptied before any network work, so a second press cannot store it twice.
-  resetEntryForm();
-  getTableData();
-  await upload_fallow_land(String(record.id));
-  setSaving(false);
 }
 
 export type FallowSave = "stored" | "tooLarge" | "failed";

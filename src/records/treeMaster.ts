@@ -9,6 +9,7 @@ import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } fr
 import { signedInFarmerId } from "../core/session.ts";
 import { insertRecord } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
+import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
@@ -142,12 +143,28 @@ export function bindTreeMaster(): void {
 // ---- Photo ----------------------------------------------------------------------
 
 async function captureTreeLocation(): Promise<void> {
-  await takeGeoPhoto(treeImage);
-  showPhotoState();
+  const button = byId<HTMLButtonElement>("btnTreeCapture");
+  button.disabled = true;
+  try {
+    await takeGeoPhoto(treeImage);
+    await showPhotoState();
+  } finally {
+    button.disabled = false;
+  }
 }
 
-function showPhotoState(): void {
-  byId("treePhotoState").textContent = treeImage.length > 0 ? "छायाचित्र घेतले ✓" : "";
+/** The photo beside its button with where it was taken, or nothing. */
+async function showPhotoState(): Promise<void> {
+  const thumb = byId<HTMLImageElement>("treePhotoThumb");
+  if (thumb.src.startsWith("blob:")) URL.revokeObjectURL(thumb.src);
+  thumb.removeAttribute("src");
+  const photo = treeImage[0];
+  const url = photo ? await fileUrl(photo.image).catch(() => null) : null;
+  if (url) thumb.src = url;
+  byId("treePhotoState").textContent = photo
+    ? `छायाचित्र घेतले (${photo.latitude.toFixed(5)}, ${photo.longitude.toFixed(5)})`
+    : "";
+  byId("treePhotoPreview").hidden = !photo;
 }
 
 // ---- Submit -----------------------------------------------------------------
@@ -198,20 +215,20 @@ export async function addTreeData(): Promise<void> {
     treeLongitude: photo.longitude,
   };
   setSaving(true);
-  const outcome = await saveTreeEntry(record);
-  if (outcome === "duplicate") {
-    await alertDialog({ title: "सूचना", text: duplicateText });
-    closeAndReset();
-  }
-  if (outcome !== "stored") {
+  try {
+    const outcome = await saveTreeEntry(record);
+    if (outcome === "duplicate") {
+      await alertDialog({ title: "सूचना", text: duplicateText });
+      closeAndReset();
+    }
+    if (outcome !== "stored") return;
+    // Stored: the form is emptied before any network work, so a second press cannot store it twice.
+    resetEntryForm();
+    getTableData();
+    await upload_tree_data(String(record.id));
+  } finally {
     setSaving(false);
-    return;
   }
-  // Stored: the form is emptied before any network work, so a second press cannot store it twice.
-  resetEntryForm();
-  getTableData();
-  await upload_tree_data(String(record.id));
-  setSaving(false);
 }
 
 export type TreeSave = "stored" | "duplicate" | "failed";
@@ -292,7 +309,7 @@ function closeAndReset(): void {
 function resetEntryForm(): void {
   resetEntryFields(byId<HTMLFormElement>("formTreeData"));
   treeImage.length = 0;
-  showPhotoState();
+  void showPhotoState();
 }
 
 if (typeof document !== "undefined" && document.getElementById("formTreeData")) startScreen();

@@ -127,7 +127,7 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   await openDialog(page);
   await expect(page.locator("#treeCount")).toHaveValue("");
   await expect(page.locator("#khateNumber")).toHaveValue("");
-  await expect(page.locator("#treePhotoState")).toBeEmpty();
+  await expect(page.locator("#treePhotoPreview")).toBeHidden();
 
   // The same kind on another survey number is a new entry.
   await fillEntry(page, "चिंच", "3", ["151", "44"]);
