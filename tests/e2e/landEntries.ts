@@ -81,14 +81,22 @@ export async function cropOccupyingToday(
   );
 }
 
-/** Scripts the stand-in's next replies to an app path such as "/vastrel/add/fallowLand". */
-export async function scriptReplies(
-  page: Page,
-  path: string,
-  replies: Record<string, unknown>[],
-): Promise<void> {
-  const res = await page.request.post("__test/script", { data: { path, replies } });
-  expect(res.ok()).toBe(true);
+/**
+ * The server refuses this page's next post to `path` (a refusal in the body,
+ * or the status given). Only this page's request is answered so: journeys
+ * running beside it post to the same stand-in.
+ */
+export async function refuseNextPost(page: Page, path: string, status?: number): Promise<void> {
+  await page.route(
+    `**/vastrel/${path}`,
+    (route) =>
+      route.fulfill(
+        status
+          ? { status, contentType: "text/plain", body: "Internal Server Error" }
+          : { status: 200, contentType: "application/json", body: JSON.stringify({ status: "fail" }) },
+      ),
+    { times: 1 },
+  );
 }
 
 /** The bodies the stand-in received on an app path. */

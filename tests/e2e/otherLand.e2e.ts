@@ -9,14 +9,12 @@ import {
   listRows,
   openEntryScreen,
   receivedBodies,
-  scriptReplies,
+  refuseNextPost,
   survey,
 } from "./landEntries.ts";
 import { sql } from "./landing.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
-// The uploads of this file share the stand-in's script for "add/fallowLand": one at a time.
-test.describe.configure({ mode: "default" });
 
 const sownAreaText = "कायम पड क्षेत्र हे लागवड केलेल्या क्षेत्रापेक्षा जास्त आहे!";
 const doneText = "कायम पड क्षेत्राची माहिती सबमिट आणि अपलोड झाली आहे.";
@@ -84,8 +82,8 @@ test("an entry that exactly fills what is left is stored and uploaded; a ten-tho
     isUpload: "1",
     ccode: "556789",
   });
-  const posted = await receivedBodies(page, "/vastrel/add/fallowLand");
-  expect(posted.map((b) => b.id)).toEqual([row.id]);
+  const posted = (await receivedBodies(page, "/vastrel/add/fallowLand")).filter((b) => b.id === row.id);
+  expect(posted).toHaveLength(1);
   expect(posted[0]).toMatchObject({ survey: { id: survey.id }, farmerRegistration: { id: "1001" } });
   expect(await listRows(page, "table_UnswonLand")).toEqual([
     [String(row.createdOn), "150", "40/2", "डोंगर पड", "0.1"],
@@ -144,7 +142,7 @@ test("a refused upload is not reported as success, and the emptied dialog cannot
 }) => {
   await seedSignedInFarmer(page);
   await openEntryScreen(page, "otherLand");
-  await scriptReplies(page, "/vastrel/add/fallowLand", [{ status: 200, body: { status: "fail" } }]);
+  await refuseNextPost(page, "add/fallowLand");
   await openDialog(page);
   await fillEntry(page, "0.25");
   await page.click("#btnFallowSubmit");

@@ -11,7 +11,7 @@ import {
   listRows,
   openEntryScreen,
   receivedBodies,
-  scriptReplies,
+  refuseNextPost,
   survey,
 } from "./landEntries.ts";
 import { sql } from "./landing.ts";
@@ -19,8 +19,6 @@ import { received } from "./standin.ts";
 
 const position = { latitude: 18.5204, longitude: 73.8567 };
 test.use({ viewport: { width: 390, height: 844 }, geolocation: position, permissions: ["geolocation"] });
-// The uploads of this file share the stand-in's script for "add/treeData": one at a time.
-test.describe.configure({ mode: "default" });
 
 const doneText = "माहिती सबमिट आणि अपलोड झाली आहे झालेली आहे.";
 const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
@@ -175,7 +173,7 @@ test("a refused upload is not reported as success; offline the entry waits for t
   await seedSignedInFarmer(page);
   await seedCropList(page);
   await openEntryScreen(page, "treeMaster");
-  await scriptReplies(page, "/vastrel/add/treeData", [{ status: 500, body: "Internal Server Error" }]);
+  await refuseNextPost(page, "add/treeData", 500);
   await openDialog(page);
   await fillEntry(page, "सागवान", "7");
   await takePhoto(page);
