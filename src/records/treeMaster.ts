@@ -308,6 +308,8 @@ function closeAndReset(): void {
 
 function resetEntryForm(): void {
   resetEntryFields(byId<HTMLFormElement>("formTreeData"));
+  // The next entry is dated at its save all the same; the field shows that day.
+  byId<HTMLInputElement>("treeDate").value = GetTodayDate();
   treeImage.length = 0;
   void showPhotoState();
 }

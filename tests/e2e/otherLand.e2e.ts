@@ -61,7 +61,19 @@ test("an entry that exactly fills what is left is stored and uploaded; a ten-tho
   expect(await fallowRows(page)).toHaveLength(0);
 
   await page.fill("#fallowLandArea", "0.1");
+  // The post is held until the overlay that covers the upload has been seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/vastrel/add/fallowLand", async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.click("#btnFallowSubmit");
+  await expect(page.locator("#loadingOverlay")).toBeVisible();
+  await screen(page, "otherLand-04a-uploading");
+  release();
   await expectDialog(page, "सूचना", doneText);
   await screen(page, "otherLand-04-uploaded");
   await closeDialog(page);

@@ -126,6 +126,7 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   await expect(page.locator("#treeCount")).toHaveValue("");
   await expect(page.locator("#khateNumber")).toHaveValue("");
   await expect(page.locator("#treePhotoPreview")).toBeHidden();
+  await expect(page.locator("#treeDate")).toHaveValue(String(row.createdOn));
 
   // The same kind on another survey number is a new entry.
   await fillEntry(page, "चिंच", "3", ["151", "44"]);
@@ -183,6 +184,7 @@ test("a refused upload is not reported as success; offline the entry waits for t
     "सूचना",
     "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.",
   );
+  await screen(page, "treeMaster-07a-upload-refused");
   await closeDialog(page);
   await expect(page.locator("#modalTreeMaster")).toBeHidden();
 
