@@ -12,7 +12,7 @@ import {
   refuseNextPost,
   survey,
 } from "./landEntries.ts";
-import { sql } from "./landing.ts";
+import { openLanding, sql } from "./landing.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -195,4 +195,12 @@ test("offline, the entry is kept for the next upload pass and listed at once", a
     ["शेततळे पड", "330", "0"],
   ]);
   await expect(page.locator("#table_UnswonLand .tabulator-row")).toHaveCount(1);
+});
+
+test("without a signed-in farmer both record screens open sign-in", async ({ page }) => {
+  await openLanding(page);
+  for (const file of ["otherLand.html", "treeMaster.html"]) {
+    await page.goto(file);
+    await page.waitForURL(/\/login\.html$/);
+  }
 });
