@@ -1,6 +1,6 @@
 // What the fallow-land and tree screens share: the required-field test with its
-// messages under the fields, the drop-down placeholder, the date order of the
-// lists and the upload that follows a save.
+// messages under the fields, the account and survey drop-downs, the form reset,
+// the list ordered by entry date and the upload that follows a save.
 
 import { db, tableName } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
