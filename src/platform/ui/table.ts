@@ -161,13 +161,16 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       width: 44,
       headerSort: false,
       hozAlign: "center",
-      formatter: (cell: CellComponent) => toggleButton(expanded.has(cell.getRow().getData())),
-      cellClick: (_event: Event, cell: CellComponent) => {
+      formatter: (cell: CellComponent) => {
         const row = cell.getRow();
-        const data = row.getData();
-        if (expanded.has(data)) expanded.delete(data);
-        else expanded.add(data);
-        row.reformat();
+        const button = toggleButton(expanded.has(row.getData()));
+        button.addEventListener("click", () => {
+          const data = row.getData();
+          if (expanded.has(data)) expanded.delete(data);
+          else expanded.add(data);
+          row.reformat();
+        });
+        return button;
       },
     });
   }
