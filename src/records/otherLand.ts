@@ -152,6 +152,7 @@ function startScreen(): void {
 
   // No focus trap: the messages open over the dialog and must keep the focus.
   entryModal = Modal.getOrCreateInstance(byId("modalLandDetails"), { focus: false });
+  byId("modalLandDetails").addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
   byId("btnLandDetails").addEventListener("click", () => entryModal?.show());
   byId("modalLandDetails").addEventListener("hidden.bs.modal", resetEntryForm);
   byId("khateNumber").addEventListener("change", onAccountChange);

@@ -99,6 +99,7 @@ function startScreen(): void {
 
   // No focus trap: the messages open over the dialog and must keep the focus.
   entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"), { focus: false });
+  byId("modalTreeMaster").addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
   byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", bindTreeMaster);
