@@ -204,3 +204,32 @@ test("without a signed-in farmer both record screens open sign-in", async ({ pag
     await page.waitForURL(/\/login\.html$/);
   }
 });
+
+test("the list orders entries by their date's value and names what an entry lacks", async ({ page }) => {
+  await seedSignedInFarmer(page);
+  const entry = (id: string, createdOn: string, area: string, label = survey.label) =>
+    sql(
+      page,
+      `INSERT INTO fallowLand (id, createdOn, agreeYear, farmerId, khateNumber, surveyNumberId, fallowLandType,
+        fallowLandArea, status, fullSurvey) VALUES (?, ?, '2025-2026', '1001', '150', ?, 'खडक पड', ?, 'Y', ?)`,
+      [id, createdOn, survey.id, area, label],
+    );
+  await entry("1700000000001", "12/01/2026", "0.1");
+  await entry("1700000000002", "5/03/2025", "0.2");
+  await entry("1700000000003", "28/12/2025", "", "");
+  await openEntryScreen(page, "otherLand");
+  const dates = async () => (await listRows(page, "table_UnswonLand")).map((row) => row[0]);
+  expect(await dates()).toEqual(["5/03/2025", "28/12/2025", "12/01/2026"]);
+  expect((await listRows(page, "table_UnswonLand"))[1]).toEqual([
+    "28/12/2025",
+    "150",
+    "उपलब्ध नाही",
+    "खडक पड",
+    "NA",
+  ]);
+  const heading = page.locator("#table_UnswonLand .tabulator-col", { hasText: "तारीख" });
+  await heading.click();
+  await heading.click();
+  await expect.poll(dates).toEqual(["12/01/2026", "28/12/2025", "5/03/2025"]);
+  await screen(page, "otherLand-11-list-by-date");
+});
