@@ -145,9 +145,10 @@ function startScreen(): void {
   );
   createDbTable();
   bindFallowType();
+  // The list first: it is what the screen shows; the accounts are for the dialog.
+  getTableData();
   bindKhatekramank(farmerId);
   byId<HTMLInputElement>("createdOn").value = GetTodayDate();
-  getTableData();
   alterTableFallowLand();
 
   // No focus trap: the messages open over the dialog and must keep the focus.

@@ -91,11 +91,11 @@ function startScreen(): void {
   );
   byId<HTMLInputElement>("treeDate").value = GetTodayDate();
   createDbTable();
-  // The list reads every column there is, so it need not wait for the upgrades.
+  // The list first, and before the upgrades: it reads whatever columns there are.
   getTableData();
+  bindKhatekramank(farmerId);
   alterTableTree();
   alterPhotoTree();
-  bindKhatekramank(farmerId);
 
   // No focus trap: the messages open over the dialog and must keep the focus.
   entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"), { focus: false });
