@@ -44,6 +44,8 @@ export interface TableColumn {
   cell?: (row: TableRow) => Node;
   /** Share of the free width, 1 by default. */
   widthGrow?: number;
+  /** Orders two values of the field when sorting by this column (texts by default). */
+  sorter?: (a: unknown, b: unknown) => number;
 }
 
 export interface DataTableOptions {
@@ -182,6 +184,7 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       field: column.field,
       widthGrow: column.widthGrow ?? 1,
       headerSort: options.sortable === true && !build,
+      ...(column.sorter ? { sorter: (a: unknown, b: unknown) => column.sorter?.(a, b) ?? 0 } : {}),
       formatter: (cell: CellComponent) =>
         build ? build(cell.getRow().getData()) : textCell(cell.getValue()),
     });

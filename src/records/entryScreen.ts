@@ -1,0 +1,213 @@
+// What the fallow-land and tree screens share: the required-field test with its
+// messages under the fields, the account and survey drop-downs, the form reset,
+// the list ordered by entry date and the upload that follows a save.
+
+import { db, tableName } from "../core/db.ts";
+import { doesConnectionExist } from "../core/request.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { clearChoice, resetSelect } from "../platform/ui/select.ts";
+import { pause, syncPauses } from "../sync/pauses.ts";
+import { selectRows } from "../sync/records.ts";
+import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
+
+export const notAvailable = "उपलब्ध नाही";
+export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
+
+const offlineText =
+  "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
+const refusedText =
+  "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
+
+export interface RequiredField {
+  id: string;
+  message: string;
+  /** Refuses a filled value that is still wrong; returns its message, or null. */
+  check?: (value: string) => string | null;
+}
+
+function messageFor(control: HTMLElement): HTMLElement {
+  const id = `${control.id}-error`;
+  let line = document.getElementById(id);
+  if (!line) {
+    line = document.createElement("div");
+    line.id = id;
+    line.className = "field-error";
+    line.setAttribute("role", "alert");
+    control.insertAdjacentElement("afterend", line);
+    control.setAttribute("aria-describedby", id);
+  }
+  return line;
+}
+
+/** A control counts as empty when blank or, for a drop-down, while its placeholder shows. */
+function controlValue(control: HTMLInputElement | HTMLSelectElement): string {
+  if (control instanceof HTMLSelectElement) {
+    const option = control.selectedOptions[0];
+    return option && !option.disabled ? option.value : "";
+  }
+  return control.value.trim();
+}
+
+/** Tests every field, shows each message below its field; true when all pass. */
+export function requireFields(fields: RequiredField[]): boolean {
+  let passed = true;
+  for (const field of fields) {
+    const control = document.getElementById(field.id) as HTMLInputElement | HTMLSelectElement | null;
+    if (!control) continue;
+    const value = controlValue(control);
+    const message = value === "" ? field.message : (field.check?.(value) ?? null);
+    const line = messageFor(control);
+    line.textContent = message ?? "";
+    control.classList.toggle("is-invalid", message !== null);
+    if (message !== null) passed = false;
+  }
+  return passed;
+}
+
+function clearFieldMessages(form: HTMLElement): void {
+  for (const line of Array.from(form.querySelectorAll(".field-error"))) line.textContent = "";
+  for (const control of Array.from(form.querySelectorAll(".is-invalid")))
+    control.classList.remove("is-invalid");
+}
+
+/** Fills the account drop-down with the farmer's accounts, in a transaction of its own. */
+export function fillAccounts(accounts: HTMLSelectElement, farmerId: string): void {
+  void db.transaction(
+    (tx) => bindAccounts(tx, accounts, farmerId),
+    (error) => console.error("Accounts could not be read", error.message),
+  );
+}
+
+/** Refills the survey drop-down with the chosen account's survey numbers. */
+export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElement): void {
+  const account = chosenAccount(accounts);
+  if (!account) return;
+  if (!kv.getItem("ActiveFarmerId")) {
+    resetSelect(surveys);
+    plainAlert(authFailure);
+    return;
+  }
+  void db.transaction(
+    (tx) => bindSurveys(tx, surveys, account.id),
+    (error) => console.error("Survey numbers could not be read", error.message),
+  );
+}
+
+/** The signed-in farmer's address rows (his village code); none without a signed-in farmer. */
+export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) return Promise.resolve([]);
+  return selectRows(tx, tableName.farmerAddress, { farmerId });
+}
+
+/**
+ * Empties the form: every drop-down back to its placeholder, keeping its
+ * entries (a plain form reset would choose the first entry under a
+ * placeholder that was added later), the messages under the fields cleared.
+ */
+export function resetEntryFields(form: HTMLFormElement): void {
+  form.reset();
+  for (const select of Array.from(form.querySelectorAll("select"))) clearChoice(select);
+  clearFieldMessages(form);
+}
+
+/** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
+export function compareEntryDates(a: unknown, b: unknown): number {
+  return dateValue(a) - dateValue(b);
+}
+
+function dateValue(value: unknown): number {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
+  if (!match) return -1;
+  return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
+}
+
+export interface ListColumn {
+  title: string;
+  field: string;
+  /** Shown where the entry holds no value. */
+  missing: string;
+}
+
+/**
+ * A record list whose first column is the entry date (`createdOn`): sorted by
+ * date at first and whenever its heading is tapped, missing values shown by
+ * their column's text. Returns the routine that fills it.
+ */
+export function recordList(
+  holder: HTMLElement,
+  columns: ListColumn[],
+  emptyText: string,
+): (rows: SqlRow[]) => Promise<void> {
+  const table = dataTable(holder, {
+    columns: columns.map(({ title, field }) =>
+      field === "createdOn" ? { title, field, sorter: compareEntryDates, widthGrow: 1.4 } : { title, field },
+    ),
+    emptyText,
+    sortable: true,
+  });
+  return (rows) => {
+    const shown = rows.map((row) => {
+      const entry: Record<string, unknown> = {};
+      for (const { field, missing } of columns) {
+        const value = row[field];
+        entry[field] = value === null || value === undefined || value === "" ? missing : value;
+      }
+      return entry;
+    });
+    shown.sort((a, b) => compareEntryDates(a.createdOn, b.createdOn));
+    return table.setRows(shown);
+  };
+}
+
+export interface UploadAtOnce {
+  /** The upload routine of the kind, run inside the upload transaction. */
+  upload: (tx: SqlTransaction, farmerId: string) => Promise<void>;
+  /** Table and id of the entry just saved: it decides what the farmer is told. */
+  table: string;
+  id: string;
+  failurePrefix: string;
+  doneText: string;
+}
+
+export type UploadOutcome = "uploaded" | "refused" | "offline" | "failed" | "signedOut";
+
+/**
+ * The upload that follows a save, run once the save has committed. Tells the
+ * farmer the entry went only when the server took that very entry.
+ */
+export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome> {
+  if (!(await doesConnectionExist())) {
+    await alertDialog({ title: "चेतावणी", text: offlineText });
+    return "offline";
+  }
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) {
+    plainAlert(authFailure);
+    return "signedOut";
+  }
+  showOverlay();
+  await pause(syncPauses.upload);
+  let accepted = false;
+  let committed = false;
+  await db.transaction(
+    async (tx) => {
+      await options.upload(tx, farmerId);
+      const saved = await selectRows(tx, options.table, { id: options.id });
+      accepted = String(saved[0]?.isUpload ?? "") === "1";
+    },
+    (error) => {
+      hideOverlay();
+      plainAlert(`${options.failurePrefix}${JSON.stringify(error.message)}`);
+    },
+    () => {
+      committed = true;
+    },
+  );
+  if (!committed) return "failed";
+  hideOverlay();
+  await alertDialog({ title: "सूचना", text: accepted ? options.doneText : refusedText });
+  return accepted ? "uploaded" : "refused";
+}

@@ -1,0 +1,318 @@
+// Trees on the bunds: for a survey number and a kind of tree, the number of
+// trees and one geotagged photo, once per agricultural year.
+import "../platform/ui/page.ts";
+import "./entryScreen.css";
+import "./treeMaster.css";
+import Modal from "bootstrap/js/dist/modal";
+import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
+import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
+import { signedInFarmerId } from "../core/session.ts";
+import { insertRecord } from "../core/store.ts";
+import { includeNavigation } from "../enrolment/fragments/navigation.ts";
+import { fileUrl } from "../platform/files/index.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { testHook } from "../platform/ui/page.ts";
+import { fillSelect } from "../platform/ui/select.ts";
+import { selectRows, text } from "../sync/records.ts";
+import { uploadTreeData } from "../sync/uploadPass.ts";
+import {
+  fillAccounts,
+  fillSurveys,
+  getCcode,
+  notAvailable,
+  recordList,
+  requireFields,
+  resetEntryFields,
+  uploadAtOnce,
+} from "./entryScreen.ts";
+import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
+import { chosenSurvey } from "./landOptions.ts";
+
+const photoMissingText = "बांधावरच्या झाडांचे छायाचित्र घेणे आवश्यक आहे.";
+const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
+const doneText = "माहिती सबमिट आणि अपलोड झाली आहे झालेली आहे.";
+const countText = "कृपया झाडांची संख्या भरा";
+const wholeCountText = "झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा";
+
+/** A tree count is a whole number from 1; returns the message when it is not. */
+export function treeCountProblem(value: string): string | null {
+  const text = value.trim();
+  return /^\d+$/.test(text) && Number(text) >= 1 ? null : wholeCountText;
+}
+
+/** The kinds of tree: crop class 24 of the crop list, in stored order. */
+export function treeKinds(tx: SqlTransaction): Promise<SqlRow[]> {
+  return selectRows(tx, tableName.tblCropList, { status: "Y", cropClassCode: "24" });
+}
+
+/** Rows that already hold this kind on this survey number for the farmer this agricultural year. */
+export function sameTreeEntries(tx: SqlTransaction, record: Record<string, unknown>): Promise<SqlRow[]> {
+  return selectRows(tx, tableName.treeDetails, {
+    status: "Y",
+    surveyNumberId: String(record.surveyNumberId),
+    farmerId: String(record.farmerId),
+    treeCode: String(record.treeCode),
+    agreeYear: String(record.agreeYear),
+  });
+}
+
+// ---- Opening ------------------------------------------------------------------
+
+/** The photo list: at most one geotagged photo, alive while the screen is open. */
+const treeImage: GeoPhoto[] = [];
+let entryModal: Modal | null = null;
+let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
+const screenState = { listShown: false };
+if (testHook) testHook.state.treeMaster = screenState;
+
+function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+function startScreen(): void {
+  const farmerId = signedInFarmerId();
+  if (farmerId === null) return;
+  includeNavigation("liTreeMaster");
+  divFooter();
+  disableBack();
+  // The table is built while the database opens, so the rows find it ready.
+  fillList = recordList(
+    byId("table_TreeMaster"),
+    [
+      { title: "तारीख", field: "createdOn", missing: notAvailable },
+      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
+      { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
+    ],
+    "झाडांची माहिती उपलब्ध नाही",
+  );
+  byId<HTMLInputElement>("treeDate").value = GetTodayDate();
+  createDbTable();
+  // The list first, and before the upgrades: it reads whatever columns there are.
+  getTableData();
+  bindKhatekramank(farmerId);
+  alterTableTree();
+  alterPhotoTree();
+
+  // No focus trap: the messages open over the dialog and must keep the focus.
+  entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"), { focus: false });
+  byId("modalTreeMaster").addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
+  byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
+  byId("khateNumber").addEventListener("change", onAccountChange);
+  byId("surveyNumber").addEventListener("change", bindTreeMaster);
+  byId("btnTreeCapture").addEventListener("click", () => void captureTreeLocation());
+  byId("formTreeData").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void validateTreeData();
+  });
+}
+
+// ---- Account, survey number and kind of tree -------------------------------------
+
+function bindKhatekramank(farmerId: string): void {
+  fillAccounts(byId<HTMLSelectElement>("khateNumber"), farmerId);
+}
+
+function onAccountChange(): void {
+  fillSurveys(byId<HTMLSelectElement>("khateNumber"), byId<HTMLSelectElement>("surveyNumber"));
+}
+
+/** Refills the tree drop-down: placeholder first, then every kind once. */
+export function bindTreeMaster(): void {
+  let kinds: SqlRow[] = [];
+  void db.transaction(
+    async (tx) => {
+      kinds = await treeKinds(tx);
+    },
+    (error) => console.error("Tree kinds could not be read", error.message),
+    () => {
+      fillSelect(
+        byId<HTMLSelectElement>("tree"),
+        kinds.map((kind) => ({
+          value: text(kind.id),
+          text: text(kind.cropMarathi),
+          data: { cropcode: text(kind.cropCode) },
+        })),
+      );
+    },
+  );
+}
+
+// ---- Photo ----------------------------------------------------------------------
+
+async function captureTreeLocation(): Promise<void> {
+  const button = byId<HTMLButtonElement>("btnTreeCapture");
+  button.disabled = true;
+  try {
+    await takeGeoPhoto(treeImage);
+    await showPhotoState();
+  } finally {
+    button.disabled = false;
+  }
+}
+
+/** The photo beside its button with where it was taken, or nothing. */
+async function showPhotoState(): Promise<void> {
+  const thumb = byId<HTMLImageElement>("treePhotoThumb");
+  if (thumb.src.startsWith("blob:")) URL.revokeObjectURL(thumb.src);
+  thumb.removeAttribute("src");
+  const photo = treeImage[0];
+  const url = photo ? await fileUrl(photo.image).catch(() => null) : null;
+  if (url) thumb.src = url;
+  byId("treePhotoState").textContent = photo
+    ? `छायाचित्र घेतले (${photo.latitude.toFixed(5)}, ${photo.longitude.toFixed(5)})`
+    : "";
+  byId("treePhotoPreview").hidden = !photo;
+}
+
+// ---- Submit -----------------------------------------------------------------
+
+const requiredFields = [
+  { id: "khateNumber", message: "कृपया खाते क्रमांक निवडा" },
+  { id: "surveyNumber", message: "कृपया गट क्रमांक निवडा" },
+  { id: "tree", message: "कृपया झाड निवडा" },
+  { id: "treeCount", message: countText, check: treeCountProblem },
+];
+
+let saving = false;
+
+async function validateTreeData(): Promise<void> {
+  if (saving || !requireFields(requiredFields)) return;
+  if (treeImage.length === 0) {
+    await alertDialog({ title: "सूचना", text: photoMissingText });
+    return;
+  }
+  await addTreeData();
+}
+
+/** Builds the record, then the duplicate test and the insert in one transaction. */
+export async function addTreeData(): Promise<void> {
+  const today = GetTodayDate();
+  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+  const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
+  if (!survey || !kind) return;
+  const photo = photoOfList(treeImage);
+  const record: Record<string, unknown> = {
+    id: String(Date.now()),
+    createdOn: today,
+    date: today,
+    agreeYear: getCurrentAgreeYear(),
+    farmerId: kv.getItem("ActiveFarmerId"),
+    khateNumber: getText("khateNumber"),
+    surveyNumber: 0,
+    surveyNumberId: survey.id,
+    tree: kind.text,
+    treeCode: kind.dataset.cropcode ?? "",
+    treeCount: byId<HTMLInputElement>("treeCount").value.trim(),
+    status: "Y",
+    isUpload: 0,
+    fullSurvey: survey.label,
+    ccode: "",
+    treePhoto: photo.image,
+    treeLatitude: photo.latitude,
+    treeLongitude: photo.longitude,
+  };
+  setSaving(true);
+  try {
+    const outcome = await saveTreeEntry(record);
+    if (outcome === "duplicate") {
+      await alertDialog({ title: "सूचना", text: duplicateText });
+      closeAndReset();
+    }
+    if (outcome !== "stored") return;
+    // Stored: the form is emptied before any network work, so a second press cannot store it twice.
+    resetEntryForm();
+    getTableData();
+    await upload_tree_data(String(record.id));
+  } finally {
+    setSaving(false);
+  }
+}
+
+export type TreeSave = "stored" | "duplicate" | "failed";
+
+/** The save transaction: the duplicate test, then the village code and the insert. */
+export async function saveTreeEntry(record: Record<string, unknown>): Promise<TreeSave> {
+  let duplicate = false;
+  let committed = false;
+  await db.transaction(
+    async (tx) => {
+      if ((await sameTreeEntries(tx, record)).length > 0) {
+        duplicate = true;
+        return;
+      }
+      const addresses = await getCcode(tx);
+      record.ccode = addresses[0]?.ccode ?? "";
+      insertRecord(tx, tableName.treeDetails, record);
+    },
+    (error) => plainAlert(JSON.stringify(error.message)),
+    () => {
+      committed = true;
+    },
+  );
+  if (!committed) return "failed";
+  return duplicate ? "duplicate" : "stored";
+}
+
+function setSaving(on: boolean): void {
+  saving = on;
+  byId<HTMLButtonElement>("btnTreeSubmit").disabled = on;
+}
+
+// ---- Immediate upload ---------------------------------------------------------
+
+async function upload_tree_data(id: string): Promise<void> {
+  const outcome = await uploadAtOnce({
+    upload: uploadTreeData,
+    table: tableName.treeDetails,
+    id,
+    failurePrefix: "ERROR While uploading Tree details ::::  ",
+    doneText,
+  });
+  if (outcome !== "failed") closeAndReset();
+}
+
+// ---- List ---------------------------------------------------------------------
+
+export function getTableData(): void {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  let rows: SqlRow[] = [];
+  void db.transaction(
+    async (tx) => {
+      rows = await selectRows(tx, tableName.treeDetails, { status: "Y", farmerId });
+    },
+    (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
+    () => void bindTable(rows),
+  );
+}
+
+async function bindTable(rows: SqlRow[] = []): Promise<void> {
+  await fillList?.(rows);
+  screenState.listShown = true;
+  performance.mark("treeMasterListShown");
+}
+
+// ---- The entry dialog -----------------------------------------------------------
+
+/**
+ * The screen's own closings: drop-downs back to their placeholders (keeping
+ * their options), the count emptied and the photo dropped. The close button
+ * keeps everything for the next opening.
+ */
+function closeAndReset(): void {
+  entryModal?.hide();
+  resetEntryForm();
+}
+
+function resetEntryForm(): void {
+  resetEntryFields(byId<HTMLFormElement>("formTreeData"));
+  // The next entry is dated at its save all the same; the field shows that day.
+  byId<HTMLInputElement>("treeDate").value = GetTodayDate();
+  treeImage.length = 0;
+  void showPhotoState();
+}
+
+if (typeof document !== "undefined" && document.getElementById("formTreeData")) startScreen();
