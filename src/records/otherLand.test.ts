@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ccode, cropRow, fallowRow, insertRows, signIn, sqlRows } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { ccode, cropRow, fallowRow, insertRows, signIn, sqlRows } from "../sync/testKit.ts";
 import { areaUnits, fallowTypes, saveFallowEntry } from "./otherLand.ts";
 
 vi.mock("../platform/ui/index.ts");

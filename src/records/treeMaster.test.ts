@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ccode, insertRows, signIn, sqlRows, treeRow } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { plainAlert } from "../platform/ui/index.ts";
-import { ccode, insertRows, signIn, sqlRows, treeRow } from "../sync/testKit.ts";
 import { saveTreeEntry, treeCountProblem } from "./treeMaster.ts";
 
 vi.mock("../platform/ui/index.ts");
