@@ -2,4 +2,11 @@
 
 export { alertDialog, confirmDialog, notice, plainAlert, promptDialog } from "./browser.ts";
 export { hideOverlay, showOverlay } from "./overlay.ts";
+export {
+  type DataTable,
+  type DataTableOptions,
+  dataTable,
+  type TableColumn,
+  type TableRow,
+} from "./table.ts";
 export type * from "./types.ts";

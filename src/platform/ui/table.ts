@@ -1,0 +1,262 @@
+// The app's record lists: a data table over tabulator-tables with the list
+// conventions every screen shares.
+//
+//   const table = dataTable(holder, {
+//     columns: [{ title: "खातेदारांची नावे", field: "owner" }],
+//     numberColumn: "अनु. क्र.",
+//     emptyText: "माहिती उपलब्ध नाही",
+//     search: { label: "शोधा", placeholder: "खातेदार नाव शोधा" },
+//   });
+//   await table.setRows(rows);
+//
+// What every list gets: ten rows a page, no choice of page length; page buttons
+// "मागे" and "पुढे" with the page numbers between them; under the table the
+// info line "_TOTAL_ पैकी _START_ ते _END_ नोंदी दर्शवत आहे" (rows in all,
+// first and last row shown), and no info line while the list is empty, when
+// the caller's `emptyText` shows instead. Every cell is shown as text, so names
+// from the land records or the server can never become markup; a column that
+// needs a control (a delete button) builds it itself with `cell`.
+//
+// Options:
+// - `numberColumn`: a first column numbering the rows shown 1, 2, 3... across
+//   pages, renumbered after every sort or search.
+// - `search`: a search box above the table; a row stays while any of its
+//   columns contains the typed text (case-blind).
+// - `detail`: expandable detail rows; a toggle button opens, under its row,
+//   the label/value pairs the function returns for that row.
+// - `sortable`: header sorting (off unless asked).
+import "tabulator-tables/dist/css/tabulator_bootstrap5.min.css";
+import "./table.css";
+import type { CellComponent, ColumnDefinition, Options, RowComponent, Tabulator } from "tabulator-tables";
+
+// Loaded on first use: the library touches the page as it loads, and only the
+// screens with a list need it.
+let library: Promise<typeof Tabulator> | null = null;
+
+function loadLibrary(): Promise<typeof Tabulator> {
+  library ??= import("tabulator-tables").then((lib) => {
+    lib.Tabulator.registerModule([lib.FilterModule, lib.FormatModule, lib.PageModule, lib.SortModule]);
+    return lib.Tabulator;
+  });
+  return library;
+}
+
+export type TableRow = Record<string, unknown>;
+
+export interface TableColumn {
+  title: string;
+  /** The row field shown; also what the search looks at. */
+  field: string;
+  /** Builds the cell's content itself (controls); the default shows the field as text. */
+  cell?: (row: TableRow) => Node;
+  /** Share of the free width, 1 by default. */
+  widthGrow?: number;
+}
+
+export interface DataTableOptions {
+  columns: TableColumn[];
+  /** Shown in place of the rows while the list is empty. */
+  emptyText: string;
+  numberColumn?: string;
+  search?: { label: string; placeholder: string };
+  detail?: (row: TableRow) => Array<[label: string, value: string]>;
+  sortable?: boolean;
+}
+
+export interface DataTable {
+  /** Replaces every row; resolves once they are drawn. */
+  setRows(rows: TableRow[]): Promise<void>;
+  /** Empties the list (and its search box). */
+  clear(): Promise<void>;
+  /** Rows held (before any search). */
+  count(): number;
+  /** Redraws after the holder became visible (tables measure their width). */
+  redraw(): void;
+  destroy(): void;
+}
+
+export const pageSize = 10;
+
+/** The info line under a list; the empty text while it holds no row. */
+export function infoLine(first: number, pageRows: number, total: number): string {
+  if (total === 0) return "";
+  const last = Math.min(first + pageRows - 1, total);
+  return `${total} पैकी ${first} ते ${last} नोंदी दर्शवत आहे`;
+}
+
+const marathi = {
+  mr: {
+    pagination: {
+      first: "पहिले",
+      first_title: "पहिले पान",
+      last: "शेवटचे",
+      last_title: "शेवटचे पान",
+      prev: "मागे",
+      prev_title: "मागील पान",
+      next: "पुढे",
+      next_title: "पुढील पान",
+      page_title: "पान",
+      all: "सर्व",
+    },
+  },
+};
+
+function textCell(value: unknown): HTMLElement {
+  const span = document.createElement("span");
+  span.textContent = value === null || value === undefined ? "" : String(value);
+  return span;
+}
+
+function toggleButton(open: boolean): HTMLElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "table-detail-toggle";
+  button.setAttribute("aria-expanded", String(open));
+  button.setAttribute("aria-label", "तपशील");
+  button.textContent = open ? "−" : "+";
+  return button;
+}
+
+function detailBlock(pairs: Array<[string, string]>): HTMLElement {
+  const list = document.createElement("dl");
+  list.className = "table-detail";
+  for (const [label, value] of pairs) {
+    const term = document.createElement("dt");
+    term.textContent = label;
+    const description = document.createElement("dd");
+    description.textContent = value;
+    list.append(term, description);
+  }
+  return list;
+}
+
+function searchBox(holder: HTMLElement, label: string, placeholder: string): HTMLInputElement {
+  const wrap = document.createElement("div");
+  wrap.className = "table-search";
+  const id = `${holder.id || "table"}Search`;
+  const caption = document.createElement("label");
+  caption.htmlFor = id;
+  caption.textContent = label;
+  const input = document.createElement("input");
+  input.type = "search";
+  input.id = id;
+  input.className = "form-control form-control-sm";
+  input.placeholder = placeholder;
+  input.autocomplete = "off";
+  wrap.append(caption, input);
+  holder.before(wrap);
+  return input;
+}
+
+/** Builds a list into `holder` (an empty element of the page). */
+export function dataTable(holder: HTMLElement, options: DataTableOptions): DataTable {
+  const expanded = new WeakSet<TableRow>();
+  const columns: ColumnDefinition[] = [];
+  const detail = options.detail;
+  if (detail) {
+    columns.push({
+      title: "",
+      width: 44,
+      headerSort: false,
+      hozAlign: "center",
+      formatter: (cell: CellComponent) => toggleButton(expanded.has(cell.getRow().getData())),
+      cellClick: (_event: Event, cell: CellComponent) => {
+        const row = cell.getRow();
+        const data = row.getData();
+        if (expanded.has(data)) expanded.delete(data);
+        else expanded.add(data);
+        row.reformat();
+      },
+    });
+  }
+  if (options.numberColumn !== undefined) {
+    columns.push({
+      title: options.numberColumn,
+      formatter: "rownum",
+      formatterParams: { relativeToPage: true },
+      headerSort: false,
+      width: 72,
+      hozAlign: "center",
+    });
+  }
+  for (const column of options.columns) {
+    const build = column.cell;
+    columns.push({
+      title: column.title,
+      field: column.field,
+      widthGrow: column.widthGrow ?? 1,
+      headerSort: options.sortable === true && !build,
+      formatter: (cell: CellComponent) =>
+        build ? build(cell.getRow().getData()) : textCell(cell.getValue()),
+    });
+  }
+
+  const settings: Options = {
+    data: [],
+    columns,
+    layout: "fitColumns",
+    renderVertical: "basic",
+    placeholder: textCell(options.emptyText),
+    pagination: true,
+    paginationSize: pageSize,
+    paginationButtonCount: 3,
+    paginationCounter: (_size, currentRow, _page, totalRows) => {
+      const shown = Math.min(pageSize, totalRows - currentRow + 1);
+      return textCell(infoLine(currentRow, shown, totalRows));
+    },
+    locale: "mr",
+    langs: marathi,
+    rowFormatter: detail
+      ? (row: RowComponent) => {
+          const element = row.getElement();
+          element.querySelector(":scope > .table-detail")?.remove();
+          if (expanded.has(row.getData())) element.append(detailBlock(detail(row.getData())));
+        }
+      : undefined,
+  };
+  let table: Tabulator | null = null;
+  const built = loadLibrary().then(
+    (Library) =>
+      new Promise<Tabulator>((resolve) => {
+        const created = new Library(holder, settings);
+        created.on("tableBuilt", () => {
+          table = created;
+          resolve(created);
+        });
+      }),
+  );
+
+  const search = options.search ? searchBox(holder, options.search.label, options.search.placeholder) : null;
+  const fields = options.columns.map((c) => c.field);
+  search?.addEventListener("input", () => {
+    const typed = search.value.trim().toLowerCase();
+    if (!table) return;
+    if (typed === "") table.clearFilter(true);
+    else
+      table.setFilter((data) =>
+        fields.some((f) =>
+          String(data[f] ?? "")
+            .toLowerCase()
+            .includes(typed),
+        ),
+      );
+  });
+
+  const replaceRows = async (rows: TableRow[]) => {
+    const ready = await built;
+    if (search) search.value = "";
+    ready.clearFilter(true);
+    // Copies: the expanded state is kept per row object of this table.
+    await ready.setData(rows.map((row) => ({ ...row })));
+  };
+
+  return {
+    setRows: replaceRows,
+    clear: () => replaceRows([]),
+    count: () => table?.getDataCount() ?? 0,
+    redraw: () => table?.redraw(true),
+    destroy: () => {
+      void built.then((ready) => ready.destroy());
+    },
+  };
+}
