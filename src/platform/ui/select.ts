@@ -1,0 +1,137 @@
+// Drop-downs of the record screens. The page's own <select> always stays the
+// form's control (getFormData and getText read it); a searchable drop-down is
+// tom-select drawn over it and kept in step by every call here.
+//
+// Use:
+//   fillSelect(el, [{ value: row.id, text: row.cropMarathi, data: { cropcode: row.cropCode } }]);
+//   resetSelect(el);                      // back to the disabled, shown "निवडा" alone
+//   makeSearchable(el, "माहिती उपलब्ध नाही"); // once, when the screen opens
+//   setSelectDisabled(el, true);
+// Entries are built as elements with their texts as text, so names from outside
+// the app can never become markup.
+import "tom-select/dist/css/tom-select.bootstrap5.min.css";
+import TomSelect from "tom-select";
+
+export const placeholderText = "निवडा";
+
+export interface OptionSpec {
+  value: string;
+  text: string;
+  /** `data-*` fields of the entry, e.g. { holdingarea: "1.2000" } becomes data-holdingarea. */
+  data?: Record<string, string>;
+}
+
+type Enhanced = HTMLSelectElement & { tomselect?: TomSelect };
+
+/** The "निवडा" entry every drop-down starts with: shown, not choosable. */
+function placeholderOption(text: string): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = "";
+  option.textContent = text;
+  option.disabled = true;
+  option.selected = true;
+  return option;
+}
+
+function optionOf(spec: OptionSpec): HTMLOptionElement {
+  const option = document.createElement("option");
+  option.value = spec.value;
+  option.textContent = spec.text;
+  for (const [key, value] of Object.entries(spec.data ?? {})) option.dataset[key] = value;
+  return option;
+}
+
+/** Draws a searchable drop-down again from its <select> (entries, choice, disabled state). */
+export function refreshSelect(select: HTMLSelectElement): void {
+  const ts = (select as Enhanced).tomselect;
+  if (!ts) return;
+  ts.clearOptions(() => false);
+  ts.sync();
+}
+
+/** Empties the drop-down to its placeholder, which it then shows. */
+export function resetSelect(select: HTMLSelectElement, placeholder = placeholderText): void {
+  select.replaceChildren(placeholderOption(placeholder));
+  select.selectedIndex = 0;
+  refreshSelect(select);
+}
+
+/** Adds entries after those already there; the choice stays as it was. */
+export function appendOptions(select: HTMLSelectElement, options: OptionSpec[]): void {
+  const fragment = document.createDocumentFragment();
+  for (const spec of options) fragment.append(optionOf(spec));
+  select.append(fragment);
+  refreshSelect(select);
+}
+
+/** The placeholder followed by `options`; the placeholder is shown. */
+export function fillSelect(
+  select: HTMLSelectElement,
+  options: OptionSpec[],
+  placeholder = placeholderText,
+): void {
+  const fragment = document.createDocumentFragment();
+  fragment.append(placeholderOption(placeholder));
+  for (const spec of options) fragment.append(optionOf(spec));
+  select.replaceChildren(fragment);
+  select.selectedIndex = 0;
+  refreshSelect(select);
+}
+
+/** Shows the placeholder again without touching the entries. */
+export function clearChoice(select: HTMLSelectElement): void {
+  if (select.options.length > 0) select.selectedIndex = 0;
+  refreshSelect(select);
+}
+
+/** Chooses the entry with `value` (no change event is sent). */
+export function setChoice(select: HTMLSelectElement, value: string): void {
+  select.value = value;
+  refreshSelect(select);
+}
+
+export function setSelectDisabled(select: HTMLSelectElement, disabled: boolean): void {
+  select.disabled = disabled;
+  const ts = (select as Enhanced).tomselect;
+  if (!ts) return;
+  if (disabled) ts.disable();
+  else ts.enable();
+}
+
+/** The chosen entry when it is a real choice, else null. */
+export function chosenOption(select: HTMLSelectElement): HTMLOptionElement | null {
+  const option = select.selectedOptions[0];
+  return option && !option.disabled && option.value !== "" ? option : null;
+}
+
+/**
+ * Puts a search box over the drop-down. Choices the farmer makes reach the
+ * <select> as a change event, as with a plain drop-down.
+ */
+export function makeSearchable(select: HTMLSelectElement, noResultsText: string): void {
+  if ((select as Enhanced).tomselect) return;
+  const ts = new TomSelect(select, {
+    maxOptions: null,
+    allowEmptyOption: false,
+    controlInput: "<input>",
+    // Entries stay in the order the screen put them in; a search ranks by match.
+    sortField: [{ field: "$order" }],
+    render: {
+      no_results: () => {
+        const box = document.createElement("div");
+        box.className = "no-results";
+        box.textContent = noResultsText;
+        return box;
+      },
+    },
+  });
+  // A choice closes the list; the search text goes with it.
+  ts.on("item_add", () => {
+    ts.setTextboxValue("");
+    ts.blur();
+  });
+  // The search box carries the drop-down's label for screen readers.
+  const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
+  if (label?.textContent) ts.control_input.setAttribute("aria-label", label.textContent.trim());
+  ts.control_input.setAttribute("autocomplete", "off");
+}
