@@ -24,6 +24,7 @@ declare module "tabulator-tables" {
     formatter?: Formatter;
     formatterParams?: Record<string, unknown>;
     headerSort?: boolean;
+    sorter?: string | ((a: unknown, b: unknown, aRow: RowComponent, bRow: RowComponent) => number);
     widthGrow?: number;
     width?: number | string;
     minWidth?: number;
