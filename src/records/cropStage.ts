@@ -4,7 +4,6 @@
 // and deletes (or, for a crop of a mixture, clears) those still pending. No
 // control of the list opens it; restored stages arrive with the restore and
 // leave with the upload pass.
-import Modal from "bootstrap/js/dist/modal";
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
@@ -32,6 +31,7 @@ import { uploadCropStage } from "../sync/uploadPass.ts";
 import { dateValue } from "./cropList.ts";
 import markup from "./fragments/cropStage.html?raw";
 import { positionSettings } from "./geoPhoto.ts";
+import { type Panel, panel } from "./modal.ts";
 
 export const notAvailable = "उपलब्ध नाही";
 export const mixedPattern = "मिश्र पिक";
@@ -256,8 +256,8 @@ const imgarry1: string[] = [];
 const imgarry2: string[] = [];
 const imgarry3: string[] = [];
 let stageTable: DataTable | null = null;
-let stageModal: Modal | null = null;
-let viewerModal: Modal | null = null;
+let stageModal: Panel | null = null;
+let viewerModal: Panel | null = null;
 const viewerUrls: string[] = [];
 
 function el<T extends HTMLElement>(id: string): T {
@@ -285,8 +285,8 @@ export function setUpCropStage(): void {
   if (document.getElementById("modalCropImages")) return;
   // Our own fixed markup, bundled with the page; nothing from outside goes in.
   document.body.append(document.createRange().createContextualFragment(markup));
-  stageModal = new Modal(el("modalCropImages"));
-  viewerModal = new Modal(el("modalViewCropImages"));
+  stageModal = panel(el("modalCropImages"));
+  viewerModal = panel(el("modalViewCropImages"));
   bindCropStage();
   bindCalamityType();
   for (const id of ["noCameraReasone", "noCameraReasoneMishr"]) {

@@ -2,7 +2,6 @@
 // farmer records more sole crops on the same survey number and season, one
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
-import Modal from "bootstrap/js/dist/modal";
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
@@ -27,6 +26,7 @@ import { areaNumber, fixed4 } from "./availableArea.ts";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { type Panel, panel } from "./modal.ts";
 import { earliestSowingDate } from "./seasons.ts";
 
 export const solePattern = "निर्भेळ पिक";
@@ -230,7 +230,7 @@ function el<T extends HTMLElement>(id: string): T {
 const select = (id: string) => el<HTMLSelectElement>(id);
 const input = (id: string) => el<HTMLInputElement>(id);
 
-let modal: Modal | null = null;
+let modal: Panel | null = null;
 
 /** Places the dialog into the page once and binds its controls. */
 export function setUpMultipleSoleCrop(): void {
@@ -246,7 +246,7 @@ export function setUpMultipleSoleCrop(): void {
     irrigationMethods.map((m) => ({ value: m, text: m })),
   );
   makeSearchable(select("crop_Id"), "माहिती उपलब्ध नाही");
-  modal = new Modal(el("modalMultipleSoleCrop"));
+  modal = panel(el("modalMultipleSoleCrop"));
 
   select("sole_Crop_Type").addEventListener("change", onSubTypeChange);
   select("irrigation_Source").addEventListener("change", onSourceChange);
