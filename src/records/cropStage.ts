@@ -29,6 +29,7 @@ import { pause, syncPauses } from "../sync/pauses.ts";
 import { noop, selectRows, text } from "../sync/records.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
 import { dateValue } from "./cropList.ts";
+import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
 import { positionSettings } from "./geoPhoto.ts";
 import { type Panel, panel } from "./modal.ts";

@@ -23,6 +23,7 @@ import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { rowsOf, selectRows, text } from "../sync/records.ts";
 import { uploadCropData } from "../sync/uploadPass.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
+import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
@@ -96,7 +97,7 @@ export interface CropFormBase {
   potKharaba: string;
 }
 
-export interface SoleHeader {
+export interface FurtherSoleHeader {
   khateNumber: string;
   surveyLabel: string;
   /** Remaining area, four decimals. */
@@ -120,7 +121,7 @@ export function cutSurveyLabel(label: string): { surveyNumber: string; subSurvey
 }
 
 export function buildFurtherSoleRecord(
-  header: SoleHeader,
+  header: FurtherSoleHeader,
   base: CropFormBase,
   entry: SoleEntry,
   photos: GeoPhoto[],
@@ -267,7 +268,7 @@ export function setUpMultipleSoleCrop(): void {
 }
 
 /** Fills the header and opens the dialog over the crop page. */
-export function openMultipleSoleCrop(header: SoleHeader): void {
+export function openMultipleSoleCrop(header: FurtherSoleHeader): void {
   setUpMultipleSoleCrop();
   el("khate_number").textContent = header.khateNumber;
   el("survey_number").textContent = header.surveyLabel;
@@ -275,7 +276,7 @@ export function openMultipleSoleCrop(header: SoleHeader): void {
   modal?.show();
 }
 
-function header(): SoleHeader {
+function header(): FurtherSoleHeader {
   return {
     khateNumber: el("khate_number").textContent ?? "",
     surveyLabel: el("survey_number").textContent ?? "",
