@@ -131,14 +131,17 @@ export async function bindCropListTable(): Promise<void> {
   if (rows !== null) await bindTable(rows);
 }
 
-/** The list tab: each tap drops the save mark and reads the list again. */
-export function initCropList(tab: HTMLElement): void {
+/** The list tab and its pane: each tap drops the save mark and reads the list again. */
+export function initCropList(tab: HTMLElement, pane: HTMLElement): void {
+  if (!document.getElementById(tableElementId)) {
+    const holder = document.createElement("div");
+    holder.id = tableElementId;
+    pane.append(holder);
+  }
   tab.addEventListener("click", () => {
     kv.removeItem("isSubmit");
     void bindCropListTable();
   });
-  // The table measures its width, which it cannot while its pane is hidden.
-  tab.addEventListener("shown.bs.tab", () => table?.redraw());
 }
 
 const noticeTitle = "सूचना";
