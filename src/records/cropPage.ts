@@ -1,0 +1,24 @@
+// The controls of the crop page by element id, for the modules that work on
+// its form (the screen itself, the area checks and the save).
+
+export function input(id: string): HTMLInputElement {
+  return document.getElementById(id) as HTMLInputElement;
+}
+
+export function dropDown(id: string): HTMLSelectElement {
+  return document.getElementById(id) as HTMLSelectElement;
+}
+
+export function section(id: string): HTMLElement {
+  return document.getElementById(id) as HTMLElement;
+}
+
+/** Shown or hidden: sections carry the `hidden` attribute. */
+export function show(id: string, shown: boolean): void {
+  section(id).hidden = !shown;
+}
+
+/** Whether the control stands in a shown part of the page and takes input. */
+export function isLive(control: HTMLInputElement | HTMLSelectElement): boolean {
+  return !control.disabled && control.closest("[hidden]") === null;
+}

@@ -1,0 +1,421 @@
+// The crop-sowing screen: the signed-in farmer records what is sown on one
+// survey number in one season. This module opens the screen and handles each
+// control of the form in screen order; the area checks, the save and the
+// photo step live in their own modules.
+import "../platform/ui/page.ts";
+import "./myCrops.css";
+import { alterCropImage, alterPotKharaba, alterTable, createDbTable, db, tableName } from "../core/db.ts";
+import { disableBack, divFooter, GetTodayDate, getText } from "../core/helpers.ts";
+import { signedInFarmerId } from "../core/session.ts";
+import { getRecords } from "../core/store.ts";
+import { includeNavigation } from "../enrolment/fragments/navigation.ts";
+import { fileUrl } from "../platform/files/index.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
+import { attachCalendar, removeCalendar } from "../platform/ui/datepicker.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { testHook } from "../platform/ui/page.ts";
+import {
+  clearChoice,
+  fillSelect,
+  makeSearchable,
+  resetSelect,
+  setSelectDisabled,
+} from "../platform/ui/select.ts";
+import { rowsOf, text } from "../sync/records.ts";
+import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
+import { guardAreaField } from "./areaField.ts";
+import {
+  bindClassCrops,
+  bindCrops,
+  bindSoleCrops,
+  getFullYearCrops,
+  irrigationMethods,
+  irrigationSources,
+  orchardClass,
+  polyhouseClass,
+  shadeNetClass,
+  soleCropTypes,
+  textOptions,
+  unsownSubTypes,
+  unsownTypes,
+} from "./cropLists.ts";
+import { dropDown, input, show } from "./cropPage.ts";
+import { orchard, patterns, unirrigated } from "./cropRecord.ts";
+import { addCropsData, cropImgValidation } from "./cropSave.ts";
+import { clearMessage, validateCropForm } from "./cropValidation.ts";
+import { type GeoPhoto, takeGeoPhoto } from "./geoPhoto.ts";
+import { bindAccounts, bindSurveys, chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { checkHangam, earliestSowingDate, wholeYear } from "./seasons.ts";
+
+const authFailedText = "Farmer Authentication Failed :: Status Code :: 404";
+const noMatchText = "माहिती उपलब्ध नाही";
+const searchableIds = ["cropId", "mixedCropOne", "mixedCropTwo", "mixedCropThree"];
+const mixedIds = ["mixedCropOne", "mixedCropTwo", "mixedCropThree"] as const;
+const mixedAreaIds = ["cropOneSownArea", "cropTwoSownArea", "cropThreeSownArea"];
+
+/** The photo list of the form: at most one geotagged photo. */
+const soleCropImg: GeoPhoto[] = [];
+/** Read once, when the screen opens. */
+let farmerId: string | null = null;
+
+// How far the screen got; journeys and the bench read it.
+const marks = { ready: false, areaShown: 0, saving: false };
+if (testHook) testHook.state.myCrops = marks;
+
+function openScreen(): void {
+  farmerId = signedInFarmerId();
+  if (farmerId === null) return;
+  createDbTable();
+  alterCropImage();
+  alterTable();
+  alterPotKharaba();
+  bindKhatekramank();
+  for (const el of document.querySelectorAll("input")) el.autocomplete = "off";
+  const today = GetTodayDate();
+  input("cropDate").value = today;
+  document.getElementById("date")!.textContent = today;
+  show("photoRow", false);
+  fillFixedLists();
+  divFooter();
+  for (const id of searchableIds) makeSearchable(dropDown(id), noMatchText);
+  includeNavigation("liMyCrops");
+  disableBack();
+  wireControls();
+}
+
+function fillFixedLists(): void {
+  fillSelect(dropDown("sowingPattern"), textOptions(Object.values(patterns)));
+  bindSoleCropType();
+  bindTypeOfunSownLand();
+  bindUncultivated("");
+  for (const id of ["surveyNumber", "sowingSeason", "cropId", ...mixedIds]) resetSelect(dropDown(id));
+  fillSelect(dropDown("irrigationSource"), textOptions(irrigationSources));
+  fillSelect(dropDown("irrigationMethod"), textOptions(irrigationMethods));
+}
+
+function wireControls(): void {
+  const on = (id: string, type: string, handler: (event: Event) => unknown) =>
+    document.getElementById(id)?.addEventListener(type, handler);
+  on("crpForm", "click", () => showTab("crpForm"));
+  on("crpDetails", "click", () => showTab("crpDetails"));
+  on("khateNumber", "change", onAccountChange);
+  on("surveyNumber", "change", onSurveyChange);
+  on("sowingSeason", "change", onSeasonChange);
+  on("sowingPattern", "change", onPatternChange);
+  on("subTypeSole", "change", onSubTypeChange);
+  on("mixedCropOne", "change", onMainCropChange);
+  on("mixedCropTwo", "change", onFirstSecondaryChange);
+  on("mixedCropThree", "change", onSecondSecondaryChange);
+  on("typeOfunSownLand", "change", () => bindUncultivated(getText(dropDown("typeOfunSownLand"))));
+  on("irrigationSource", "change", onSourceChange);
+  for (const id of ["cropSownArea", ...mixedAreaIds]) guardAreaField(input(id));
+  on("cropSownArea", "input", onSownAreaInput);
+  on("cropOneSownArea", "input", onMainAreaInput);
+  on("cropTwoSownArea", "input", () => onSecondaryAreaInput("cropTwoSownArea"));
+  on("cropThreeSownArea", "input", () => onSecondaryAreaInput("cropThreeSownArea"));
+  on("soleCropCapture", "click", onPhotoPress);
+  document.getElementById("formAddCrop")?.addEventListener("submit", onSubmit);
+  // A control's message goes once the farmer has changed it.
+  const clear = (event: Event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement || target instanceof HTMLSelectElement) clearMessage(target);
+  };
+  document.getElementById("formAddCrop")?.addEventListener("change", clear);
+  document.getElementById("formAddCrop")?.addEventListener("input", clear);
+}
+
+/** The two tabs; the list tab's own module draws the list when its tab is chosen. */
+function showTab(tabId: "crpForm" | "crpDetails"): void {
+  for (const [id, pane] of [
+    ["crpForm", "paneCropForm"],
+    ["crpDetails", "paneCropList"],
+  ]) {
+    const active = id === tabId;
+    const tab = document.getElementById(id)!;
+    tab.classList.toggle("active", active);
+    tab.setAttribute("aria-selected", String(active));
+    tab.tabIndex = active ? 0 : -1;
+    document.getElementById(pane)!.classList.toggle("active", active);
+  }
+}
+
+/** The farmer's accounts, then his name, in one transaction. */
+function bindKhatekramank(): void {
+  const select = dropDown("khateNumber");
+  resetSelect(select);
+  const id = farmerId;
+  if (!id) {
+    plainAlert(authFailedText);
+    return;
+  }
+  void db
+    .transaction(
+      (tx) =>
+        bindAccounts(tx, select, id, (rows) => {
+          if (rows.length > 0) bindOwner(tx, id);
+        }),
+      (error) => console.error("Accounts could not be read", error.message),
+    )
+    .then(() => {
+      marks.ready = true;
+      performance.mark("myCropsReady");
+    });
+}
+
+function bindOwner(tx: SqlTransaction, id: string): void {
+  getRecords(tx, tableName.farmerRegistration, { id }, (result) => {
+    const [row] = rowsOf(result);
+    if (!row) return;
+    const last = text(row.lastName);
+    const name = `${text(row.firstName)} ${text(row.middleName)}`;
+    document.getElementById("owner")!.textContent =
+      last === "" || last === "null" || last === "NA" ? name : `${name} ${last}`;
+  });
+}
+
+function onAccountChange(): void {
+  const account = chosenAccount(dropDown("khateNumber"));
+  const village = document.getElementById("marVillage")!;
+  village.textContent = `गावाचे नाव ${account?.village ?? ""}`;
+  village.classList.add("scrolling");
+  const surveys = dropDown("surveyNumber");
+  resetSelect(surveys);
+  if (!farmerId) {
+    plainAlert(authFailedText);
+    return;
+  }
+  if (!account) return;
+  void db.transaction(
+    (tx) =>
+      bindSurveys(tx, surveys, account.id, (rows) => {
+        if (rows.length === 0) return;
+        input("holdingType").value = account.holdingType;
+        input("totHoldingArea").value = "";
+        input("displayValue").value = "";
+      }),
+    (error) => console.error("Survey numbers could not be read", error.message),
+  );
+}
+
+function onSurveyChange(): void {
+  const survey = chosenSurvey(dropDown("surveyNumber"));
+  if (!survey) return;
+  input("displayValue").value = survey.holdingArea;
+  input("totHoldingArea").value = survey.holdingArea;
+  input("potKharaba").value = survey.potKharaba;
+  const [day, month] = input("cropDate").value.split("/");
+  fillSelect(dropDown("sowingSeason"), textOptions(checkHangam(day, month)));
+}
+
+function season(): string {
+  return getText(dropDown("sowingSeason"));
+}
+
+function pattern(): string {
+  return getText(dropDown("sowingPattern"));
+}
+
+function mixedSelects(): HTMLSelectElement[] {
+  return mixedIds.map(dropDown);
+}
+
+/** The mixture's drop-downs get the whole-year list in a whole-year season, else the mixed list. */
+function fillMixedCrops(): Promise<void> {
+  return season() === wholeYear ? getFullYearCrops(...mixedSelects()) : bindCrops(...mixedSelects());
+}
+
+/** The sole crops of sub-type "पिक": the whole-year list or the sole crop list, by season. */
+function fillSoleCrops(): Promise<void> {
+  return season() === wholeYear ? getFullYearCrops(dropDown("cropId")) : bindSoleCrops(dropDown("cropId"));
+}
+
+async function onSeasonChange(): Promise<void> {
+  if (getText(dropDown("subTypeSole")) === "पिक") void fillSoleCrops();
+  if (pattern() === patterns.mixed) void fillMixedCrops();
+  input("hiddenArea").value = "";
+  rebuildCalendar();
+  await getLandDetails();
+  marks.areaShown += 1;
+  performance.mark("availableAreaShown");
+}
+
+function onPatternChange(): void {
+  const chosen = pattern();
+  bindSoleCropType();
+  setAreaEditable(true);
+  input("cropSownArea").value = "";
+  for (const id of ["cropId", ...mixedIds]) resetSelect(dropDown(id));
+  bindTypeOfunSownLand();
+  bindUncultivated("");
+  for (const id of ["numberOfTree", ...mixedAreaIds]) input(id).value = "";
+
+  const sole = chosen === patterns.sole;
+  const mixed = chosen === patterns.mixed;
+  const covered = chosen === patterns.polyhouse || chosen === patterns.shadeNet;
+  const unsown = chosen === patterns.unsown;
+  show("divSoleCrop", sole);
+  show("divMixedCrop", mixed);
+  show("divTrees", false);
+  show("uncultivated", unsown);
+  // A sole crop keeps the crop list as its sub-type left it.
+  if (!sole) show("secn_cropList", covered);
+  if (mixed) {
+    setAreaEditable(false);
+    void fillMixedCrops();
+  }
+  if (chosen === patterns.polyhouse) void bindClassCrops(dropDown("cropId"), polyhouseClass);
+  if (chosen === patterns.shadeNet) void bindClassCrops(dropDown("cropId"), shadeNetClass);
+  if (unsown) fillIrrigation();
+  for (const id of ["irrigationSource", "irrigationMethod"]) setSelectDisabled(dropDown(id), unsown);
+  // Unirrigated land keeps its method switched off whatever the pattern.
+  if (!unsown) applySourceRule(false);
+
+  soleCropImg.length = 0;
+  showPhoto(null);
+  show("photoRow", !unsown);
+  rebuildCalendar();
+}
+
+/** Both irrigation lists back at "निवडा" with their entries. */
+function fillIrrigation(): void {
+  fillSelect(dropDown("irrigationSource"), textOptions(irrigationSources));
+  fillSelect(dropDown("irrigationMethod"), textOptions(irrigationMethods));
+}
+
+/** `cropSownArea` is greyed and follows the main crop's area for a mixture. */
+function setAreaEditable(editable: boolean): void {
+  const area = input("cropSownArea");
+  area.readOnly = !editable;
+  area.classList.toggle("follows-main", !editable);
+}
+
+function onSubTypeChange(): void {
+  const orchardChosen = getText(dropDown("subTypeSole")) === orchard;
+  show("secn_cropList", true);
+  show("divTrees", orchardChosen);
+  input("numberOfTree").value = "";
+  setAreaEditable(true);
+  input("cropSownArea").value = "";
+  resetSelect(dropDown("cropId"));
+  if (season() !== "") {
+    if (orchardChosen) void bindClassCrops(dropDown("cropId"), orchardClass);
+    else void fillSoleCrops();
+  }
+  rebuildCalendar();
+}
+
+function onMainCropChange(): void {
+  for (const id of ["mixedCropTwo", "mixedCropThree"]) clearChoice(dropDown(id));
+  input("cropTwoSownArea").value = "";
+  input("cropThreeSownArea").value = "";
+}
+
+function onFirstSecondaryChange(): void {
+  const [main, first, second] = mixedSelects();
+  clearChoice(second);
+  input("cropThreeSownArea").value = "";
+  if (first.value !== "" && first.value === main.value) {
+    clearChoice(first);
+    void alertDialog({ title: "सूचना", text: "दुय्यम पीक 1 हे मुख्य पिकापेक्षा वेगळे असावे!" });
+  }
+}
+
+function onSecondSecondaryChange(): void {
+  const [main, first, second] = mixedSelects();
+  if (second.value !== "" && (second.value === main.value || second.value === first.value)) {
+    clearChoice(second);
+    input("cropThreeSownArea").value = "";
+    void alertDialog({ title: "सूचना", text: "दुय्यम पीक 2 हे मुख्य पीक आणि दुय्यम पीक १ पेक्षा वेगळे असावे!" });
+  }
+}
+
+function bindSoleCropType(): void {
+  fillSelect(dropDown("subTypeSole"), textOptions(soleCropTypes));
+}
+
+function bindTypeOfunSownLand(): void {
+  fillSelect(dropDown("typeOfunSownLand"), textOptions(unsownTypes));
+}
+
+function bindUncultivated(type: string): void {
+  fillSelect(dropDown("subTypeUnsownLand"), textOptions(unsownSubTypes[type] ?? []));
+}
+
+function onSourceChange(): void {
+  applySourceRule(true);
+}
+
+/** The method is switched off for unirrigated land; a change of source also resets it. */
+function applySourceRule(reset: boolean): void {
+  const method = dropDown("irrigationMethod");
+  const off = getText(dropDown("irrigationSource")) === unirrigated;
+  if (reset || off) clearChoice(method);
+  setSelectDisabled(method, off);
+  if (off) clearMessage(method);
+}
+
+/** The sowing-date calendar, rebuilt with bounds by the season and sub-type shown. */
+function rebuildCalendar(): void {
+  const field = input("cropSownDate");
+  removeCalendar(field);
+  const today = new Date();
+  attachCalendar(field, {
+    minDate: earliestSowingDate(season(), getText(dropDown("subTypeSole")), today),
+    maxDate: today,
+  });
+}
+
+async function onPhotoPress(event: Event): Promise<void> {
+  const button = event.currentTarget as HTMLButtonElement;
+  kv.setItem("camera_btn", button.id);
+  button.disabled = true;
+  try {
+    const taken = await takeGeoPhoto(soleCropImg, {
+      proceed: () => kv.getItem("camera_btn") === "soleCropCapture",
+    });
+    if (taken) await showPhoto(soleCropImg[0]);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+/** The taken photo beside its button, or nothing. */
+async function showPhoto(photo: GeoPhoto | null): Promise<void> {
+  const figure = document.getElementById("photoPreview")!;
+  const thumb = document.getElementById("photoThumb") as HTMLImageElement;
+  if (thumb.src.startsWith("blob:")) URL.revokeObjectURL(thumb.src);
+  figure.hidden = true;
+  thumb.removeAttribute("src");
+  if (!photo) return;
+  const url = await fileUrl(photo.image).catch(() => null);
+  if (!url) return;
+  thumb.src = url;
+  document.getElementById("photoCaption")!.textContent =
+    `छायाचित्र घेतले (${photo.latitude.toFixed(5)}, ${photo.longitude.toFixed(5)})`;
+  figure.hidden = false;
+}
+
+/** While a save and its upload run, the form takes no further presses. */
+function lockForm(locked: boolean): void {
+  const form = document.getElementById("formAddCrop") as HTMLFormElement;
+  form.inert = locked;
+  (document.getElementById("btnCropInfo") as HTMLButtonElement).disabled = locked;
+  marks.saving = locked;
+}
+
+async function onSubmit(event: Event): Promise<void> {
+  event.preventDefault();
+  if (marks.saving) return;
+  if (!validateCropForm()) return;
+  if (!cropImgValidation(soleCropImg)) return;
+  lockForm(true);
+  // A saved record leaves through the hand-over; the form opens again only when nothing was saved.
+  const saved = await addCropsData(soleCropImg).catch((error: unknown) => {
+    console.error("Save failed", error);
+    return false;
+  });
+  if (!saved) lockForm(false);
+}
+
+openScreen();

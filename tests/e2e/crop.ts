@@ -1,0 +1,157 @@
+// Steps of the crop-screen journeys: a signed-in farmer with the crop list on a
+// fresh profile, the form's controls (plain and searchable drop-downs, area
+// fields, calendar, the photo through the camera's file input), and what the
+// device and the stand-in hold afterwards.
+import { join } from "node:path";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { seedSignedInFarmer } from "./farmer.ts";
+import { sql } from "./landing.ts";
+
+export const fieldPhoto = join(import.meta.dirname, "fixtures", "field.jpg");
+export const pune = { latitude: 18.5204, longitude: 73.8567 };
+
+interface CropMarks {
+  ready: boolean;
+  areaShown: number;
+  saving: boolean;
+}
+
+function marks(page: Page): Promise<CropMarks | undefined> {
+  return page.evaluate(() => window.__vastrelTest?.state.myCrops as CropMarks | undefined);
+}
+
+/** Copies the stand-in's crop list into the device, as the reference-list download leaves it. */
+export async function seedCropList(page: Page): Promise<void> {
+  const reply = await page.request.get("vastrel/get/all/cropsown?status=Y");
+  const crops = (await reply.json()) as Record<string, unknown>[];
+  const columns = ["id", "status", "cropName", "cropMarathi", "cropCode", "cropClassCode", "cropClassName"];
+  const values = crops.map(() => `(${columns.map(() => "?").join(", ")})`).join(", ");
+  const args = crops.flatMap((c) => columns.map((k) => String(c[k] ?? "")));
+  await sql(page, `INSERT INTO tblCropList (${columns.join(", ")}) VALUES ${values}`, args);
+}
+
+/** Opens the crop screen for the known farmer on a fresh profile, with positioning allowed unless told otherwise. */
+export async function openCropScreen(
+  page: Page,
+  context: BrowserContext,
+  options: { geolocation?: boolean } = {},
+): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  if (options.geolocation !== false) {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(pune);
+  }
+  await seedSignedInFarmer(page);
+  await seedCropList(page);
+  await page.goto("myCrops.html");
+  await expect.poll(async () => (await marks(page))?.ready).toBe(true);
+}
+
+/** Chooses an entry of a plain drop-down by its text. */
+export async function choose(page: Page, id: string, label: string): Promise<void> {
+  await page.locator(`#${id}`).selectOption({ label });
+}
+
+/** Chooses in a searchable drop-down: opens it, types the search, picks the entry. */
+export async function search(page: Page, id: string, label: string): Promise<void> {
+  const box = page.locator(`#${id} + .ts-wrapper`);
+  await box.locator(".ts-control").click();
+  await box.locator("input").fill(label);
+  await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
+}
+
+/** Types into an area field key by key, as the farmer does. */
+export async function typeArea(page: Page, id: string, text: string): Promise<void> {
+  await page.locator(`#${id}`).pressSequentially(text);
+}
+
+/** Account, survey number and season, waiting for the available area. */
+export async function chooseLand(
+  page: Page,
+  season: string,
+  account = "150",
+  survey = "40/2",
+): Promise<void> {
+  await choose(page, "khateNumber", account);
+  await expect(page.locator("#surveyNumber option", { hasText: survey })).toHaveCount(1);
+  await choose(page, "surveyNumber", survey);
+  const before = (await marks(page))?.areaShown ?? 0;
+  await choose(page, "sowingSeason", season);
+  await expect.poll(async () => (await marks(page))?.areaShown).toBeGreaterThan(before);
+}
+
+/** Picks today in the sowing-date calendar. */
+export async function pickToday(page: Page): Promise<void> {
+  await page.locator("#cropSownDate").click();
+  await page.locator(".datepicker.active .datepicker-cell.day.today").click();
+  await expect(page.locator("#cropSownDate")).not.toHaveValue("");
+}
+
+/** Presses the photo button and hands the fixture to the camera's file input. */
+export async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#soleCropCapture").click();
+  await (await chooser).setFiles(fieldPhoto);
+  await expect(page.locator("#photoPreview")).toBeVisible();
+}
+
+export async function submit(page: Page): Promise<void> {
+  await page.locator("#btnCropInfo").click();
+}
+
+/** The open dialog's title and its text exactly as shown. */
+export async function dialog(page: Page): Promise<{ title: string; text: string }> {
+  const popup = page.locator(".swal2-popup");
+  await expect(popup).toBeVisible();
+  return {
+    title: (await popup.locator(".swal2-title").textContent()) ?? "",
+    text: (await popup.locator(".swal2-html-container").textContent()) ?? "",
+  };
+}
+
+/** Presses a button of the open dialog and waits until that dialog is gone (another may follow). */
+export async function confirmDialog(page: Page, button = "ठीक आहे"): Promise<void> {
+  const popup = page.locator(".swal2-popup");
+  const before = await popup.innerText();
+  await popup.locator("button", { hasText: button }).click();
+  await expect
+    .poll(async () => ((await popup.count()) === 0 ? null : await popup.innerText().catch(() => null)))
+    .not.toBe(before);
+}
+
+export function cropRows(page: Page): Promise<Record<string, unknown>[]> {
+  return sql(page, "SELECT * FROM cropDetails ORDER BY rowid");
+}
+
+interface Received {
+  body?: Record<string, unknown>;
+  parts?: { field: string; value?: string; fileName?: string }[];
+}
+
+/** What the stand-in received on an app path (every journey's, so callers filter by record id). */
+export async function received(page: Page, path: string): Promise<Received[]> {
+  const reply = await page.request.get(`__test/received?path=${encodeURIComponent(`/vastrel/${path}`)}`);
+  return (await reply.json()) as Received[];
+}
+
+/** Waits until the screen has started over with an empty form. */
+export async function expectFreshForm(page: Page): Promise<void> {
+  await expect.poll(async () => (await marks(page))?.ready).toBe(true);
+  await expect(page.locator("#sowingPattern")).toHaveValue("");
+  await expect(page.locator("#cropSownArea")).toHaveValue("");
+}
+
+/**
+ * Saves a screenshot of the screen state under test-results/screens/ (for
+ * looking at, not compared): the whole page, or the phone's screen while a
+ * dialog or the calendar is open.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const overlaid = (await page.locator(".swal2-popup, .datepicker.active").count()) > 0;
+  await page.waitForTimeout(overlaid ? 400 : 0);
+  await page.screenshot({
+    path: `test-results/screens/${name}.png`,
+    fullPage: !overlaid,
+    animations: "disabled",
+  });
+}
