@@ -15,9 +15,9 @@ import {
   type TableRow,
 } from "../platform/ui/index.ts";
 import { noop, rowsOf, text } from "../sync/records.ts";
+import { notAvailable } from "./cropRecord.ts";
 
 export const cropListEmptyText = "पीक माहिती उपलब्ध नाही";
-export const notAvailable = "उपलब्ध नाही";
 const tableElementId = "table_myCropInfo";
 
 /** "value (in parentheses)", as every cell of the list pairs its fields. */

@@ -29,14 +29,12 @@ import { pause, syncPauses } from "../sync/pauses.ts";
 import { noop, selectRows, text } from "../sync/records.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
 import { dateValue } from "./cropList.ts";
+import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
 import { positionSettings } from "./geoPhoto.ts";
 import { type Panel, panel } from "./modal.ts";
 
-export const notAvailable = "उपलब्ध नाही";
-export const mixedPattern = "मिश्र पिक";
-export const unsownPattern = "पड क्षेत्र";
 export const stageValues = ["पेरणी / लागण", "वाढीची अवस्था", "कापणीपूर्व", "रोपवाटीकेची अवस्था"];
 export const noPhotoReasons = ["मोबाईल मध्ये कॅमेराची सुविधा नाही", "मोबाईल कॅमेरा नादुरुस्त आहे", "इतर"];
 export const calamityTypes = [
@@ -75,7 +73,7 @@ export function emptyPhotos(): StagePhotos {
   return { cropPhoto: [], cropOnePhoto: [], cropTwoPhoto: [], cropThreePhoto: [] };
 }
 
-const isMixture = (crop: TableRow) => text(crop.sowingPattern) === mixedPattern;
+const isMixture = (crop: TableRow) => text(crop.sowingPattern) === patterns.mixed;
 
 /** The stage record of a crop record, field for field; photo columns as JSON array text. */
 export function buildStageRecord(
@@ -336,9 +334,9 @@ export function bindCalamityType(): void {
 export async function openCropStage(crop: TableRow): Promise<void> {
   setUpCropStage();
   const pattern = text(crop.sowingPattern);
-  const mixture = pattern === mixedPattern;
+  const mixture = pattern === patterns.mixed;
   current = { crop, stageDate: GetTodayDate() };
-  el("divSingleStage").hidden = mixture || pattern === unsownPattern;
+  el("divSingleStage").hidden = mixture || pattern === patterns.unsown;
   el("divMixedStage").hidden = !mixture;
   el<HTMLInputElement>("stageCropName").value = mixture ? notAvailable : text(crop.cropName);
   el<HTMLInputElement>("cropOneNameStage").value = mixture ? text(crop.mixedCropOneName) : notAvailable;

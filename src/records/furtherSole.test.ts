@@ -17,20 +17,17 @@ import {
   stopServer,
   tableRows,
 } from "../sync/testKit.ts";
+import { saveTexts } from "./cropSave.ts";
 import {
-  acceptsAreaText,
   areaFits,
   buildFurtherSoleRecord,
   type CropFormBase,
   cutSurveyLabel,
   isTreeCount,
   lowerRemaining,
-  notUploadedText,
   openMultipleSoleCrop,
-  photoRequiredText,
   type SoleEntry,
   soleCropRows,
-  uploadedText,
 } from "./furtherSole.ts";
 
 vi.mock("../platform/ui/index.ts", async (original) => ({
@@ -59,18 +56,6 @@ describe("remaining area in ten-thousandths", () => {
   it("lowers exactly to 0.0000 after crops that fill it", () => {
     expect(lowerRemaining(lowerRemaining("0.5000", "0.2"), "0.3")).toBe("0.0000");
     expect(lowerRemaining("1.1", "0.9")).toBe("0.2000");
-  });
-
-  it.each([
-    ["1.2345", true],
-    ["1.23456", false],
-    ["-1", false],
-    ["1e3", false],
-    ["1.2.3", false],
-    [".", false],
-    ["12.", true],
-  ])("area text %s: %s", (candidate, accepted) => {
-    expect(acceptsAreaText(candidate)).toBe(accepted);
   });
 
   it.each([
@@ -209,7 +194,7 @@ describe("the dialog's saves", () => {
     el("btn_Capture").click();
     await settle();
     await submit();
-    expect(texts()).toEqual([uploadedText]);
+    expect(texts()).toEqual([saveTexts.uploaded]);
     expect(el("available_area").textContent).toBe("0.3000");
     expect(el("table_myCropInfoSole").querySelectorAll("tbody tr")).toHaveLength(1);
     expect(el<HTMLSelectElement>("sole_Crop_Type").selectedIndex).toBe(0);
@@ -218,11 +203,11 @@ describe("the dialog's saves", () => {
     await script("/vastrel/add/cropDetails", [{ status: 200, body: { status: "failure" } }]);
     await fill("0.3");
     await submit();
-    expect(texts().at(-1)).toBe(photoRequiredText);
+    expect(texts().at(-1)).toBe(saveTexts.photoRequired);
     el("btn_Capture").click();
     await settle();
     await submit();
-    expect(texts().at(-1)).toBe(notUploadedText);
+    expect(texts().at(-1)).toBe(saveTexts.notUploaded);
     expect(el("available_area").textContent).toBe("0.0000");
     expect(el<HTMLInputElement>("crop_Sown_Area").value).toBe("");
     const rows = await tableRows("cropDetails");

@@ -22,37 +22,25 @@ import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { rowsOf, selectRows, text } from "../sync/records.ts";
 import { uploadCropData } from "../sync/uploadPass.ts";
+import { guardAreaField } from "./areaField.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
+import {
+  cropOption,
+  irrigationMethods,
+  irrigationSources,
+  notMixedClasses,
+  orchardClass,
+  textOptions,
+} from "./cropLists.ts";
+import { convertToHacter, hectare, orchard, patterns, unirrigated } from "./cropRecord.ts";
+import { saveTexts } from "./cropSave.ts";
+import { treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
 import { earliestSowingDate } from "./seasons.ts";
-
-export const solePattern = "निर्भेळ पिक";
-export const unirrigated = "अजलसिंचित";
-export const orchard = "फळबाग";
-
-export const irrigationSources = [
-  "विहीर",
-  "तलाव",
-  "खाजगी कालवा",
-  "शासकीय कालवा",
-  "नदी",
-  "विंधन विहीर",
-  "बोअरवेल",
-  "शेततळे",
-  "सामुहिक शेततळे",
-  "नाला",
-  "बंधारा",
-  "जलाशय उपसा सिंचन",
-  "कालवा उपसा सिंचन",
-  "सहकारी उपसा सिंचन",
-  "अन्य सर्व्हे नं मधिल विहिर",
-  unirrigated,
-];
-export const irrigationMethods = ["ठिबक सिंचन", "तुषार सिंचन", "प्रवाही सिंचन", "अन्य प्रकारे सिंचन"];
 
 // ---- Area in ten-thousandths of a hectare ----------------------------------
 // Areas carry at most four decimals; compared as whole ten-thousandths, an
@@ -70,13 +58,6 @@ export function areaFits(typed: unknown, remaining: unknown): boolean {
 /** What is left after a crop of `area`, four decimals. */
 export function lowerRemaining(remaining: unknown, area: unknown): string {
   return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
-}
-
-// ---- Keystrokes of the area field --------------------------------------------
-
-/** Whether the field may hold this text: it reads as a number of digits and one point, at most four decimals. */
-export function acceptsAreaText(candidate: string): boolean {
-  return candidate !== "." && /^\d*\.?\d{0,4}$/.test(candidate);
 }
 
 /** A tree count: a whole number from 1. */
@@ -134,10 +115,10 @@ export function buildFurtherSoleRecord(
     id: String(now.getTime()),
     khateNumber: header.khateNumber,
     ...cutSurveyLabel(header.surveyLabel),
-    landUnit: "हेक्टर",
+    landUnit: hectare,
     holdingType: base.holdingType,
     freezeData: "N",
-    sowingPattern: solePattern,
+    sowingPattern: patterns.sole,
     soleCropType: entry.subType,
     cropId: entry.crop.id,
     numberOfTree: entry.subType === orchard ? entry.trees : "",
@@ -168,7 +149,7 @@ export function buildFurtherSoleRecord(
     createdOn: GetTodayDate(),
     month: getMonth(entryMonth) ?? "",
     year: entryYear,
-    sownAreaHectare: fixed4(areaNumber(entry.area.trim())),
+    sownAreaHectare: convertToHacter(hectare, entry.area) ?? "",
     submitStatus: "submitted",
     cropOneSownArea: "",
     cropTwoSownArea: "",
@@ -189,9 +170,10 @@ export function buildFurtherSoleRecord(
 
 /** The crop list of a sub-type, in stored order: orchards alone, or every crop but the four kept apart. */
 export function soleCropRows(rows: SqlRow[], subType: string): SqlRow[] {
-  const apart = new Set(["20", "24", "18", "19"]);
   return rows.filter((row) =>
-    subType === orchard ? text(row.cropClassCode) === "10" : !apart.has(text(row.cropClassCode)),
+    subType === orchard
+      ? text(row.cropClassCode) === orchardClass
+      : !notMixedClasses.includes(text(row.cropClassCode)),
   );
 }
 
@@ -199,13 +181,6 @@ export function soleCropRows(rows: SqlRow[], subType: string): SqlRow[] {
 
 const noticeTitle = "सूचना";
 export const tooLargeText = "पीकनिहाय पेरणी क्षेत्र हे पेरणी केलेल्या क्षेत्रापेक्षा जास्त आहे!";
-export const photoRequiredText = "निर्भेळ पिकाचे छायाचित्र घेणे आवश्यक आहे.";
-export const zeroAreaText = "तुम्ही चुकीचे पीक क्षेत्र टाकलं आहे!";
-export const uploadedText = "पीक माहिती सबमिट आणि अपलोड झाली आहे.";
-export const offlineText =
-  "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
-export const notUploadedText =
-  "पीक माहिती जतन झाली आहे, परंतु ती सर्व्हर वर अपलोड झालेली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
 
 const messages = {
   sole_Crop_Type: "निर्भेळ पिकाचा प्रकार निवडा.",
@@ -238,20 +213,15 @@ export function setUpMultipleSoleCrop(): void {
   if (document.getElementById("modalMultipleSoleCrop")) return;
   // Our own fixed markup, bundled with the page; nothing from outside goes in.
   document.body.append(document.createRange().createContextualFragment(markup));
-  fillSelect(
-    select("irrigation_Source"),
-    irrigationSources.map((s) => ({ value: s, text: s })),
-  );
-  fillSelect(
-    select("irrigation_Method"),
-    irrigationMethods.map((m) => ({ value: m, text: m })),
-  );
+  fillSelect(select("irrigation_Source"), textOptions(irrigationSources));
+  fillSelect(select("irrigation_Method"), textOptions(irrigationMethods));
   makeSearchable(select("crop_Id"), "माहिती उपलब्ध नाही");
   modal = panel(el("modalMultipleSoleCrop"));
 
   select("sole_Crop_Type").addEventListener("change", onSubTypeChange);
   select("irrigation_Source").addEventListener("change", onSourceChange);
-  bindAreaField(input("crop_Sown_Area"));
+  guardAreaField(input("crop_Sown_Area"));
+  input("crop_Sown_Area").addEventListener("input", () => void onAreaInput(input("crop_Sown_Area")));
   bindTreeField(input("number_Of_Tree"));
   el("btn_Capture").addEventListener("click", () => void onCapture());
   el<HTMLFormElement>("formMultipleSoleCrop").addEventListener("submit", (event) => {
@@ -309,12 +279,7 @@ async function onSubTypeChange(): Promise<void> {
   resetSelect(crops);
   await db.transaction((tx) =>
     getRecords(tx, tableName.tblCropList, { status: "Y" }, (result) => {
-      const options = soleCropRows(rowsOf(result), subType).map((row) => ({
-        value: text(row.id),
-        text: text(row.cropMarathi),
-        data: { cropcode: text(row.cropCode) },
-      }));
-      appendOptions(crops, options);
+      appendOptions(crops, soleCropRows(rowsOf(result), subType).map(cropOption));
     }),
   );
   const trees = input("number_Of_Tree");
@@ -333,24 +298,7 @@ function onSourceChange(): void {
   showMessage("irrigation_Method", "");
 }
 
-function bindAreaField(field: HTMLInputElement): void {
-  field.addEventListener("beforeinput", (event) => {
-    // Typing only: cut, paste and drops are refused.
-    if (event.inputType.startsWith("delete")) return;
-    const typed = event.inputType === "insertText" ? (event.data ?? "") : null;
-    const start = field.selectionStart ?? field.value.length;
-    const end = field.selectionEnd ?? field.value.length;
-    if (typed === null || !acceptsAreaText(field.value.slice(0, start) + typed + field.value.slice(end))) {
-      event.preventDefault();
-    }
-  });
-  for (const refused of ["cut", "copy", "paste", "drop"])
-    field.addEventListener(refused, (e) => e.preventDefault());
-  field.addEventListener("input", () => void onAreaInput(field));
-}
-
 async function onAreaInput(field: HTMLInputElement): Promise<void> {
-  if (field.value.startsWith(".")) field.value = field.value.slice(1);
   if (tenThousandths(header().availableArea) <= 0) {
     field.value = "";
     return;
@@ -397,13 +345,17 @@ function validate(): boolean {
     ["sole_Crop_Type", getText("sole_Crop_Type") === ""],
     ["crop_Id", chosenOption(select("crop_Id")) === null],
     ["crop_Sown_Area", input("crop_Sown_Area").value.trim() === ""],
-    ["number_Of_Tree", !el("divTreesMultiple").hidden && !isTreeCount(input("number_Of_Tree").value)],
+    ["number_Of_Tree", !el("divTreesMultiple").hidden && input("number_Of_Tree").value.trim() === ""],
     ["irrigation_Source", getText("irrigation_Source") === ""],
     ["irrigation_Method", !select("irrigation_Method").disabled && getText("irrigation_Method") === ""],
     ["cropSownDate1", input("cropSownDate1").value === ""],
   ];
   for (const [id, fails] of failed) showMessage(id, fails ? messages[id] : "");
-  return failed.every(([, fails]) => !fails);
+  // An orchard has a whole number of trees, at least one, as on the crop form.
+  const trees = input("number_Of_Tree").value;
+  const badCount = !el("divTreesMultiple").hidden && trees.trim() !== "" && !isTreeCount(trees);
+  if (badCount) showMessage("number_Of_Tree", treeCountText);
+  return !badCount && failed.every(([, fails]) => !fails);
 }
 
 function entry(): SoleEntry {
@@ -426,7 +378,7 @@ let busy = false;
 async function onSubmit(): Promise<void> {
   if (busy || !validate()) return;
   if (soleCropImage1.length === 0) {
-    await alertDialog({ title: noticeTitle, text: photoRequiredText });
+    await alertDialog({ title: noticeTitle, text: saveTexts.photoRequired });
     return;
   }
   busy = true;
@@ -450,7 +402,7 @@ export async function addCropsDataMultiple(): Promise<Record<string, unknown> | 
   }
   const record = buildFurtherSoleRecord(header(), cropFormBase(), entry(), soleCropImage1, farmerId);
   if (tenThousandths(record.cropSownArea) === 0) {
-    await alertDialog({ title: noticeTitle, text: zeroAreaText });
+    await alertDialog({ title: noticeTitle, text: saveTexts.wrongArea });
     return null;
   }
   let committed = false;
@@ -507,8 +459,8 @@ function drawSavedTable(): void {
  */
 export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
   try {
-    if (!(await doesConnectionExist())) {
-      await alertDialog({ title: "चेतावणी", text: offlineText });
+    if (!(await doesConnectionExist().catch(() => false))) {
+      await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
       return;
     }
     const farmerId = kv.getItem("ActiveFarmerId");
@@ -539,8 +491,8 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
     if (!committed) return;
     await photos.settled();
     hideOverlay();
-    if (accepted) await alertDialog({ title: noticeTitle, text: uploadedText });
-    else await alertDialog({ title: "चेतावणी", text: notUploadedText });
+    if (accepted) await alertDialog({ title: noticeTitle, text: saveTexts.uploaded });
+    else await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
   } finally {
     resetMultipleSoleForm();
   }
