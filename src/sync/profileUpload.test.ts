@@ -69,6 +69,8 @@ describe("uploadProfile", () => {
     expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
       expect.stringMatching(/^An error has occurred: Code = /),
     );
+    // A failed transfer is not reported as uploaded.
+    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
     await press();
     expect(await received(path)).toHaveLength(2);
     expect(await flag()).toBe("Y");
@@ -76,22 +78,29 @@ describe("uploadProfile", () => {
 
   it("a profile change during the transfer stays flagged", async () => {
     await holder(await photo("photos/me.jpg"));
-    await script(path, [{ delayMs: 150 }]);
-    await uploadProfile();
+    await script(path, [{ delayMs: 200 }]);
+    const pressing = uploadProfile();
+    await new Promise((resolve) => setTimeout(resolve, 60));
     await inTransaction((tx) =>
       tx.executeSql(`UPDATE "farmerRegistration" SET gender = 'स्त्री', isUpload = 'N'`),
     );
-    await settlePhotoUploads();
+    await pressing;
     expect(await flag()).toBe("N");
   });
 
-  it("the default avatar sends nothing and keeps the flag, but still closes with the dialog", async () => {
-    await holder(defaultAvatar, "NA");
-    await press();
-    expect(await received(path)).toEqual([]);
-    expect(await flag()).toBe("N");
-    expect(vi.mocked(alertDialog)).toHaveBeenCalled();
-  });
+  it.each([defaultAvatar, "NA", "", "  "])(
+    "no photo of his own (%j): nothing sent, the flag kept, and he is asked to choose one",
+    async (photoPath) => {
+      await holder(photoPath, "स्त्री");
+      await press();
+      expect(await received(path)).toEqual([]);
+      expect(await flag()).toBe("N");
+      expect(vi.mocked(alertDialog)).toHaveBeenCalledWith({
+        title: "सूचना",
+        text: "कृपया आधी परिचय मध्ये आपला फोटो निवडा.",
+      });
+    },
+  );
 
   it.each([
     ["no signed-in farmer", false, "No active farmer Session :: 404"],

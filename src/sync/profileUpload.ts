@@ -14,6 +14,13 @@ import { track } from "./photoQueue.ts";
 import { noop, rowsOf, text } from "./records.ts";
 import { closeUploadDialog } from "./uploadPass.ts";
 
+export const noPhotoText = "कृपया आधी परिचय मध्ये आपला फोटो निवडा.";
+
+/** A photo of the farmer's own: not the default picture, not "NA", not empty. */
+export function hasOwnPhoto(photo: unknown): photo is string {
+  return typeof photo === "string" && photo.trim() !== "" && photo !== "NA" && photo !== defaultAvatar;
+}
+
 /**
  * Marks the row uploaded once the photo went, unless the profile changed it
  * meanwhile: that change must stay "N" for the next press.
@@ -58,16 +65,25 @@ export async function uploadProfile(): Promise<void> {
     hideOverlay();
     return;
   }
-  if (holder.photo !== defaultAvatar) {
-    const transfer = uploadFileProfile(text(holder.photo), text(holder.id), text(holder.gender));
-    track(
-      transfer.then(async (ok) => {
-        if (ok) await markUploaded(holder);
-        return ok;
-      }),
-    );
+  // The gender travels only with a photo: without one nothing can go, and the
+  // farmer is told to choose his photo first rather than that it went.
+  if (!hasOwnPhoto(holder.photo)) {
+    hideOverlay();
+    await alertDialog({ title: "सूचना", text: noPhotoText });
+    closeUploadDialog();
+    return;
   }
+  // The overlay stays until the transfer has ended, so a second press cannot
+  // send the photo again, and "uploaded" is said only when it was.
+  const transfer = uploadFileProfile(text(holder.photo), text(holder.id), text(holder.gender));
+  const sent = transfer.then(async (ok) => {
+    if (ok) await markUploaded(holder);
+    return ok;
+  });
+  track(sent);
+  const ok = await sent;
   hideOverlay();
+  if (!ok) return;
   await alertDialog({ title: "सूचना", text: "माहिती अपलोड झाली आहे!" });
   closeUploadDialog();
 }

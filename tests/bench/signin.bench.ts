@@ -1,0 +1,102 @@
+// Sign-in figures: how long the login screen takes until its code boxes are
+// usable and the main menu until its tiles and pending-upload banner are shown,
+// on a device holding an enrolled farmer with 500 crop records, beside the
+// start screen's second start measured in the same run. Warm (each page loaded
+// once untimed), median of 7, in Chromium against the stand-in serving dist/.
+// Build first (npx vite build).
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { startStandin } from "../../standin/main.ts";
+import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { knownFarmer, seedSignedInFarmer } from "../e2e/farmer.ts";
+import { sql } from "../e2e/landing.ts";
+
+const runs = 7;
+const crops = 500;
+const viewport = { width: 390, height: 844 };
+
+/** Loads the page and returns the start time of its ready mark. */
+async function readyAfter(page: Page, address: string, mark: string): Promise<number> {
+  await page.goto(address);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+    timeout: 20_000,
+  });
+  return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+}
+
+async function newPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, baseURL });
+  return context.newPage();
+}
+
+/** An enrolled, signed-in farmer with 500 pending crop records and a full crop list. */
+async function seedDevice(page: Page): Promise<void> {
+  await seedSignedInFarmer(page);
+  await sql(
+    page,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${crops})
+     INSERT INTO cropDetails (id, farmerId, khateNumber, surveyNumber, cropName, sowingSeason, status, uploadstatus, isUpload)
+     SELECT 1719000000000 + i, ?, '150', '40', 'ज्वारी', 'खरीप', 'Y', 'POST', '0' FROM n`,
+    [knownFarmer.id],
+  );
+  // A phone that has its reference lists makes no request when the login opens.
+  await sql(
+    page,
+    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 543) INSERT INTO tblCropList (id, status) SELECT i, 'Y' FROM n",
+  );
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  if (!existsSync("dist/login.html")) throw new Error("dist/ is missing: run npx vite build first");
+  const dataDir = mkdtempSync(join(tmpdir(), "signin-bench-"));
+  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const baseURL = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
+  try {
+    // The baseline: a device without holders, so the start screen stays on its slides.
+    const start = await newPage(browser, baseURL);
+    await start.goto("AppLanding.html");
+    await start.waitForFunction(() => localStorage.getItem("version") !== null);
+    const device = await newPage(browser, baseURL);
+    await seedDevice(device);
+
+    await readyAfter(start, "AppLanding.html", "slidesShown");
+    await readyAfter(device, "login.html", "loginReady");
+    await readyAfter(device, "choice.html", "choiceReady");
+    const times = { start: [] as number[], login: [] as number[], choice: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      times.start.push(await readyAfter(start, "AppLanding.html", "slidesShown"));
+      times.login.push(await readyAfter(device, "login.html", "loginReady"));
+      times.choice.push(await readyAfter(device, "choice.html", "choiceReady"));
+    }
+    const banner = await device.locator("#checkUpload").textContent();
+    if (!banner?.trim()) throw new Error("the menu showed no pending-upload banner for 500 pending records");
+
+    const base = median(times.start);
+    console.log(`sign-in bench (median of ${runs}, warm, ${crops} crop records stored)`);
+    console.log(`  start screen, second start, slides shown:  ${base.toFixed(0)} ms   (baseline)`);
+    for (const [name, label] of [
+      ["login", "login, code boxes usable:             "],
+      ["choice", "main menu, tiles and banner shown:    "],
+    ] as const) {
+      const value = median(times[name]);
+      const ratio = value / base;
+      console.log(
+        `  ${label}  ${value.toFixed(0)} ms   ratio ${ratio.toFixed(2)} ${ratio <= 1.5 ? "(within 1.5)" : "(above 1.5)"}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await standin.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
