@@ -2,6 +2,7 @@
 // each with its details and a delete button. A record can be deleted on the
 // device only while it waits for upload, and its crop stages go with it in the
 // same transaction. The list is read anew at each tap of the tab.
+import "./cropList.css";
 import { db, tableName } from "../core/db.ts";
 import { deleteRecord, getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -92,10 +93,10 @@ export async function bindTable(rows: TableRow[]): Promise<void> {
     emptyText: cropListEmptyText,
     detail: format,
     columns: [
-      { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 1.2 },
-      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.3 },
+      { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 1 },
+      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.4 },
       { title: "मुख्य पीक / झाडे (क्षेत्र) : ", field: "cropText", sort: false, widthGrow: 1.3 },
-      { title: "कृती", field: "id", cell: deleteButton, sort: false, widthGrow: 1 },
+      { title: "कृती", field: "id", cell: deleteButton, sort: false, widthGrow: 0.9 },
     ],
   });
   await table.setRows(

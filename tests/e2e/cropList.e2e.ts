@@ -100,10 +100,11 @@ test("eleven records fill two pages; details open under a row; dates sort by the
 
   // Sorted by date: 9/07 before 10/07, the December record of last year first.
   await page.locator("#table_myCropInfo .tabulator-col", { hasText: "तारीख (हंगाम)" }).click();
+  await page.locator("#table_myCropInfo .tabulator-page", { hasText: "मागे" }).click();
   await expect(info(page)).toHaveText("11 पैकी 1 ते 10 नोंदी दर्शवत आहे");
   const dates = await rows(page).locator(".tabulator-cell:nth-child(3)").allTextContents();
   expect(dates.slice(0, 3)).toEqual(["10/12/2025 (रब्बी)", "2/07/2026 (खरीप)", "3/07/2026 (खरीप)"]);
-  expect(dates.slice(7, 9)).toEqual(["9/07/2026 (खरीप)", "10/07/2026 (खरीप)"]);
+  expect(dates.slice(8, 10)).toEqual(["9/07/2026 (खरीप)", "10/07/2026 (खरीप)"]);
 });
 
 test("a pending record goes with its stages; an uploaded one is refused after the question", async ({

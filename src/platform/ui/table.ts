@@ -35,7 +35,14 @@ let library: Promise<typeof Tabulator> | null = null;
 
 function loadLibrary(): Promise<typeof Tabulator> {
   library ??= import("tabulator-tables").then((lib) => {
-    lib.Tabulator.registerModule([lib.FilterModule, lib.FormatModule, lib.PageModule, lib.SortModule]);
+    // Interaction carries the detail toggle's cell clicks.
+    lib.Tabulator.registerModule([
+      lib.FilterModule,
+      lib.FormatModule,
+      lib.InteractionModule,
+      lib.PageModule,
+      lib.SortModule,
+    ]);
     return lib.Tabulator;
   });
   return library;

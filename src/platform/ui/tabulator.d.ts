@@ -69,6 +69,7 @@ declare module "tabulator-tables" {
   }
   export const FilterModule: unknown;
   export const FormatModule: unknown;
+  export const InteractionModule: unknown;
   export const PageModule: unknown;
   export const SortModule: unknown;
 }
