@@ -87,9 +87,11 @@ function deleteButton(record: TableRow): HTMLElement {
 export async function bindTable(rows: TableRow[]): Promise<void> {
   const holder = document.getElementById(tableElementId);
   if (!holder) return;
+  // Each drawing gets an element of its own, so the old table's teardown never touches the new one.
   table?.destroy();
-  holder.replaceChildren();
-  table = dataTable(holder, {
+  const element = document.createElement("div");
+  holder.replaceChildren(element);
+  table = dataTable(element, {
     emptyText: cropListEmptyText,
     detail: format,
     columns: [

@@ -351,7 +351,8 @@ export async function openCropStage(crop: TableRow): Promise<void> {
   setSelectDisabled(select("cropThreeStage"), noThird);
   el<HTMLButtonElement>("btnCapture3").disabled = noThird;
   el("btnCapture3").closest(".stage-crop-row")?.classList.toggle("opacity-50", noThird);
-  stageModal?.show();
+  // The table measures its width: draw it once the dialog is on the screen.
+  await stageModal?.show();
   await bindStageList();
 }
 
@@ -587,8 +588,9 @@ function deleteCell(row: TableRow): Node {
 export async function bindStages(rows: StageListRow[]): Promise<void> {
   const holder = el("table_addedStages");
   stageTable?.destroy();
-  holder.replaceChildren();
-  stageTable = dataTable(holder, {
+  const element = document.createElement("div");
+  holder.replaceChildren(element);
+  stageTable = dataTable(element, {
     emptyText: emptyStagesText,
     sortable: true,
     columns: [

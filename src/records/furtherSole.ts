@@ -335,6 +335,9 @@ function showPhotoState(): void {
 function showMessage(id: string, message: string): void {
   const control = el(id);
   control.classList.toggle("is-invalid", message !== "");
+  // A searchable drop-down shows through its own box.
+  const box = control.nextElementSibling;
+  if (box?.classList.contains("ts-wrapper")) box.classList.toggle("is-invalid", message !== "");
   const feedback = control.closest(".mb-3")?.querySelector(".invalid-feedback");
   if (feedback) feedback.textContent = message;
 }

@@ -4,7 +4,8 @@
 import type Modal from "bootstrap/js/dist/modal";
 
 export interface Panel {
-  show(): void;
+  /** Resolves once the panel is on the screen. */
+  show(): Promise<void>;
   hide(): void;
 }
 
@@ -14,7 +15,15 @@ export function panel(element: HTMLElement): Panel {
     lib.default.getOrCreateInstance(element),
   );
   return {
-    show: () => void ready.then((m) => m.show()),
+    show: () =>
+      ready.then(
+        (m) =>
+          new Promise<void>((resolve) => {
+            if (element.classList.contains("show")) return resolve();
+            element.addEventListener("shown.bs.modal", () => resolve(), { once: true });
+            m.show();
+          }),
+      ),
     hide: () => void ready.then((m) => m.hide()),
   };
 }

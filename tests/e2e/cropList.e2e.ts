@@ -51,7 +51,10 @@ const rows = (page: Page) => page.locator("#table_myCropInfo .tabulator-row");
 
 test("an empty list says so, with no info line", async ({ page, context }) => {
   await openCropScreen(page, context);
-  await insert(page, "cropDetails", [cropRecord({ farmerId: "2002" }), cropRecord({ submitStatus: "draft" })]);
+  await insert(page, "cropDetails", [
+    cropRecord({ farmerId: "2002" }),
+    cropRecord({ submitStatus: "draft" }),
+  ]);
   await openList(page);
   await expect(page.locator("#table_myCropInfo")).toContainText("पीक माहिती उपलब्ध नाही");
   await expect(info(page)).toHaveText("");
