@@ -92,23 +92,22 @@ async function listTimes(page: Page, url: string): Promise<number[]> {
     await page.waitForFunction(
       () => (window.__vastrelTest?.state.myCrops as { ready?: boolean })?.ready === true,
     );
-    const elapsed = await page.evaluate(async (expected) => {
-      const start = performance.now();
+    const start = await page.evaluate(() => {
+      const at = performance.now();
       document.getElementById("crpDetails")?.click();
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          const counter = document.querySelector("#table_myCropInfo .tabulator-page-counter");
-          if (
-            counter?.textContent === expected &&
-            document.querySelectorAll("#table_myCropInfo .tabulator-row").length === 10
-          )
-            resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      return performance.now() - start;
-    }, info);
+      return at;
+    });
+    // Polled every frame: the time of the first frame that shows the page.
+    const shown = await page.waitForFunction(
+      (expected) => {
+        const counter = document.querySelector("#table_myCropInfo .tabulator-page-counter");
+        const rows = document.querySelectorAll("#table_myCropInfo .tabulator-row").length;
+        return counter?.textContent === expected && rows === 10 ? performance.now() : false;
+      },
+      info,
+      { polling: "raf" },
+    );
+    const elapsed = Number(await shown.jsonValue()) - start;
     times.push(elapsed);
   }
   return times;
