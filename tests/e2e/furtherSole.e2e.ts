@@ -123,6 +123,21 @@ test("two further sole crops after a first one: the area shrinks to nothing, and
       ["बाजरी", "0.8", "POST", "40/2", "रब्बी"],
     ],
   );
+  // Each further crop shares the first record's land, season and entry date.
+  const shared = [
+    "khateNumberId",
+    "surveyNumberId",
+    "totalHoldingArea",
+    "holdingType",
+    "potKharaba",
+    "cropDate",
+    "month",
+    "year",
+  ];
+  const pick = (row: Record<string, unknown>) => shared.map((field) => row[field]);
+  expect(pick(rows[1])).toEqual(pick(rows[0]));
+  expect(pick(rows[2])).toEqual(pick(rows[0]));
+  expect(rows[0].holdingType).not.toBe("");
   expect(rows[1].irrigationMethod).toBeNull();
   expect(new Set(rows.map((r) => r.cropImg)).size).toBe(3);
 
