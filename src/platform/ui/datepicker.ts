@@ -41,6 +41,7 @@ export function attachCalendar(input: HTMLInputElement, bounds: CalendarBounds):
     prevArrow: "&lt;&lt; मागे",
     nextArrow: "पुढे &gt;&gt;",
     todayHighlight: true,
+    buttonClass: "btn",
   });
   calendars.set(input, picker);
   // The picked date reaches the form like a typed one.

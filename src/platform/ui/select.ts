@@ -112,6 +112,8 @@ export function makeSearchable(select: HTMLSelectElement, noResultsText: string)
   if ((select as Enhanced).tomselect) return;
   const ts = new TomSelect(select, {
     maxOptions: null,
+    // A choice closes the list.
+    closeAfterSelect: true,
     allowEmptyOption: false,
     controlInput: "<input>",
     // Entries stay in the order the screen put them in; a search ranks by match.
@@ -124,11 +126,6 @@ export function makeSearchable(select: HTMLSelectElement, noResultsText: string)
         return box;
       },
     },
-  });
-  // A choice closes the list; the search text goes with it.
-  ts.on("item_add", () => {
-    ts.setTextboxValue("");
-    ts.blur();
   });
   // The search box carries the drop-down's label for screen readers.
   const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;

@@ -9,6 +9,7 @@ declare module "vanillajs-datepicker/Datepicker" {
     prevArrow?: string;
     nextArrow?: string;
     todayHighlight?: boolean;
+    buttonClass?: string;
     weekStart?: number;
   }
   export default class Datepicker {
