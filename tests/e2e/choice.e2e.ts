@@ -3,7 +3,15 @@ import type { SqlRow } from "../../src/platform/sql/index.ts";
 import { cropRow } from "../../src/sync/testKit.ts";
 import { cropDetailsBody } from "../../src/sync/uploadPass.ts";
 import { answer, dialog } from "./dialogs.ts";
-import { knownFarmer, otherHolder, screen, seedSignedInFarmer, storeHolders } from "./farmer.ts";
+import {
+  knownFarmer,
+  openLogin,
+  otherHolder,
+  screen,
+  seedSignedInFarmer,
+  storeHolders,
+  typeCode,
+} from "./farmer.ts";
 import { sql } from "./landing.ts";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -90,10 +98,9 @@ test("logout, then sign-in as another holder acts for him", async ({ page }) => 
   await page.getByRole("button", { name: "Sign-Out" }).click();
   await dialog(page).getByRole("button", { name: "हो" }).click();
   await page.waitForURL(/\/login\.html/);
-  await page.waitForFunction(() => (window.__vastrelTest?.state.login as { ready: boolean })?.ready);
+  await openLogin(page);
   await page.locator("#khatedarlist").selectOption({ label: "सीता जाधव" });
-  await page.locator("#firstdigit").focus();
-  await page.keyboard.type("2468");
+  await typeCode(page, "2468");
   await page.locator("#btnProceed").click();
   await page.waitForURL(/\/choice\.html/);
   expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBe("1777");

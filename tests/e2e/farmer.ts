@@ -2,7 +2,7 @@
 // enrolment screens: the holder record comes from the stand-in (the holder its
 // seed registered) and is stored by the app's own `handleResult`, so the
 // holder tables hold exactly what an enrolment would have left.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { handleResult } from "../../src/enrolment/holderStore.ts";
 import type { ResultHandler, SqlTransaction, SqlValue } from "../../src/platform/sql/index.ts";
 import { openLanding, sql } from "./landing.ts";
@@ -87,5 +87,22 @@ export async function seedSignedInFarmer(page: Page, extra: HolderRecord[] = [])
 
 /** Saves a screenshot of the current screen state for looking at (not compared). */
 export async function screen(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true });
+  await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: true, animations: "disabled" });
+}
+
+/** Opens the login screen and waits until its code boxes are usable. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto("login.html");
+  await page.waitForFunction(() => {
+    const marks = window.__vastrelTest?.state.login as { ready: boolean } | undefined;
+    return marks?.ready === true;
+  });
+  await expect(page.locator("#loadingOverlay")).toHaveCount(0, { timeout: 10_000 });
+}
+
+export const boxIds = ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"];
+
+/** Types a code box by box: a dialog that has just closed hands the focus back to its button. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  for (const [index, digit] of [...code].entries()) await page.locator(boxIds[index]).press(digit);
 }

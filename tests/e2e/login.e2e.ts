@@ -1,12 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { answer, dialog } from "./dialogs.ts";
 import {
+  boxIds,
   type HolderRecord,
   knownFarmer,
+  openLogin,
   otherHolder,
   screen,
   seedEnrolledFarmer,
   storeHolders,
+  typeCode,
 } from "./farmer.ts";
 import { sql } from "./landing.ts";
 
@@ -27,26 +30,7 @@ function unconfirmedHolder(record: HolderRecord): HolderRecord {
   });
 }
 
-async function openLogin(page: Page): Promise<void> {
-  await page.goto("login.html");
-  await page.waitForFunction(() => {
-    const marks = window.__vastrelTest?.state.login as { ready: boolean } | undefined;
-    return marks?.ready === true;
-  });
-  await expect(page.locator("#loadingOverlay")).toHaveCount(0, { timeout: 10_000 });
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.locator("#firstdigit").focus();
-  await page.keyboard.type(code);
-}
-
-const codeBoxes = (page: Page) =>
-  Promise.all(
-    ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"].map((id) =>
-      page.locator(id).inputValue(),
-    ),
-  );
+const codeBoxes = (page: Page) => Promise.all(boxIds.map((id) => page.locator(id).inputValue()));
 
 test("signs in without a connection after enrolment", async ({ page, context }) => {
   await seedEnrolledFarmer(page);
@@ -59,7 +43,9 @@ test("signs in without a connection after enrolment", async ({ page, context }) 
   await expect(page.locator("#forgetPassword")).toBeHidden();
   await page.locator("#khatedarlist").selectOption(knownFarmer.id);
   await expect(page.locator("#forgetPassword")).toBeVisible();
-  await typeCode(page, knownFarmer.otp);
+  // Typed in one go: each filled box hands the focus on.
+  await page.locator("#firstdigit").focus();
+  await page.keyboard.type(knownFarmer.otp);
   await expect(page.locator("#btnProceed")).toBeFocused();
   await screen(page, "login-code-typed");
   await page.locator("#btnProceed").click();
@@ -82,12 +68,11 @@ test("the holder list, the code boxes' filter and the answers to a wrong or miss
   await answer(page, "कृपया खातेदार निवडा", "ठीक आहे");
 
   await page.locator("#khatedarlist").selectOption(knownFarmer.id);
-  await page.locator("#firstdigit").focus();
-  await page.keyboard.type("a");
+  await page.locator("#firstdigit").press("a");
   await expect(page.locator("#firstdigit")).toHaveValue("");
   await expect(page.locator("#firstdigit")).toHaveAttribute("type", "password");
   await expect(page.locator("#firstdigit")).toHaveAttribute("autocomplete", "off");
-  await page.keyboard.type("012");
+  await typeCode(page, "012");
   await page.locator("#btnProceed").click();
   await answer(page, "कृपया सांकेतांक तपासा", "ठीक आहे");
   expect(await codeBoxes(page)).toEqual(["", "", "", ""]);

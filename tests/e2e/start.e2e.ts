@@ -76,7 +76,7 @@ test("a later start with an active mobile number and a registered holder opens s
   await sql(page, registeredHolder);
   await page.reload();
   await page.waitForURL(/\/login\.html$/);
-  await expect(page.locator("#loginPlaceholder")).toBeVisible();
+  await expect(page.locator("#khatedarlist")).toBeVisible();
 });
 
 for (const [what, seed] of [
