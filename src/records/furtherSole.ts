@@ -234,7 +234,7 @@ export function setUpMultipleSoleCrop(): void {
   for (const id of Object.keys(messages)) {
     el(id).addEventListener("change", () => showMessage(id, ""));
   }
-  drawSavedTable();
+  bindTableMultiple();
 }
 
 /** Fills the header and opens the dialog over the crop page. */
@@ -272,9 +272,8 @@ function cropFormBase(): CropFormBase {
   };
 }
 
-// Sub-type: its crop list, the tree count and the calendar.
-async function onSubTypeChange(): Promise<void> {
-  const subType = select("sole_Crop_Type").value;
+/** Fills the crop drop-down for the sub-type, from the stored crop list in stored order. */
+export async function bindCropsMultiSole(subType: string): Promise<void> {
   const crops = select("crop_Id");
   resetSelect(crops);
   await db.transaction((tx) =>
@@ -282,6 +281,12 @@ async function onSubTypeChange(): Promise<void> {
       appendOptions(crops, soleCropRows(rowsOf(result), subType).map(cropOption));
     }),
   );
+}
+
+// Sub-type: its crop list, the tree count and the calendar.
+async function onSubTypeChange(): Promise<void> {
+  const subType = select("sole_Crop_Type").value;
+  await bindCropsMultiSole(subType);
   const trees = input("number_Of_Tree");
   el("divTreesMultiple").hidden = subType !== orchard;
   trees.value = "";
@@ -421,11 +426,11 @@ export async function addCropsDataMultiple(): Promise<Record<string, unknown> | 
   kv.setItem("isSubmit", "true");
   el("available_area").textContent = lowerRemaining(header().availableArea, record.cropSownArea);
   dataArr.push(record);
-  drawSavedTable();
+  bindTableMultiple();
   return record;
 }
 
-function drawSavedTable(): void {
+function bindTableMultiple(): void {
   const body = el("table_myCropInfoSole").querySelector("tbody");
   if (!body) return;
   const rows = dataArr.map((record) => {

@@ -101,7 +101,7 @@ export async function submit(page: Page): Promise<void> {
 
 /** The open dialog's title and its text exactly as shown. */
 export async function dialog(page: Page): Promise<{ title: string; text: string }> {
-  const popup = page.locator(".swal2-popup");
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
   await expect(popup).toBeVisible();
   return {
     title: (await popup.locator(".swal2-title").textContent()) ?? "",
@@ -111,7 +111,8 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
 
 /** Presses a button of the open dialog and waits until that dialog is gone (another may follow). */
 export async function confirmDialog(page: Page, button = "ठीक आहे"): Promise<void> {
-  const popup = page.locator(".swal2-popup");
+  // A dialog on its way out counts as gone: on a busy machine its closing animation can lag.
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
   const before = await popup.innerText();
   await popup.locator("button", { hasText: button }).click();
   await expect
