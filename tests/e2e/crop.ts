@@ -58,6 +58,8 @@ export async function search(page: Page, id: string, label: string): Promise<voi
   await box.locator(".ts-control").click();
   await box.locator("input").fill(label);
   await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
+  // The list closes after the choice; on a busy machine it can still cover the next control.
+  await expect(page.locator(`#${id}-ts-dropdown`)).toBeHidden();
 }
 
 /** Types into an area field key by key, as the farmer does. */
