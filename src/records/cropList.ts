@@ -95,9 +95,9 @@ export async function bindTable(rows: TableRow[]): Promise<void> {
     emptyText: cropListEmptyText,
     detail: format,
     columns: [
-      { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 1 },
-      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.4 },
-      { title: "मुख्य पीक / झाडे (क्षेत्र) : ", field: "cropText", sort: false, widthGrow: 1.3 },
+      { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 0.8 },
+      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.6 },
+      { title: "मुख्य पीक / झाडे (क्षेत्र) : ", field: "cropText", sort: false, widthGrow: 1.2 },
       { title: "कृती", field: "id", cell: deleteButton, sort: false, widthGrow: 0.9 },
     ],
   });

@@ -596,9 +596,14 @@ export async function bindStages(rows: StageListRow[]): Promise<void> {
     columns: [
       { title: "पीक", field: "cropName" },
       { title: "पिकाची अवस्था", field: "stage" },
-      { title: "दिनांक", field: "stageDate", sort: (row) => dateValue({ cropDate: row.stageDate }) },
-      { title: "छायाचित्र", field: "photos", cell: photoCell },
-      { title: "नष्ट करा", field: "part", cell: deleteCell },
+      {
+        title: "दिनांक",
+        field: "stageDate",
+        sort: (row) => dateValue({ cropDate: row.stageDate }),
+        widthGrow: 1.4,
+      },
+      { title: "छायाचित्र", field: "photos", cell: photoCell, widthGrow: 0.9 },
+      { title: "नष्ट करा", field: "part", cell: deleteCell, widthGrow: 0.9 },
     ],
   });
   await stageTable.setRows(rows);
