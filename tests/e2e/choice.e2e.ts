@@ -104,6 +104,7 @@ test("logout, then sign-in as another holder acts for him", async ({ page }) => 
   await page.locator("#btnProceed").click();
   await page.waitForURL(/\/choice\.html/);
   expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBe("1777");
+  await screen(page, "choice-other-holder");
 });
 
 test("the upload pass from the menu: what the server refuses stays pending, and the banner stays", async ({
@@ -111,15 +112,14 @@ test("the upload pass from the menu: what the server refuses stays pending, and 
 }) => {
   await seedSignedInFarmer(page);
   const accepted = cropRow({ id: "1719100000001", farmerId: knownFarmer.id });
-  const refused = cropRow({ id: "1719100000002", farmerId: knownFarmer.id });
+  // The stand-in refuses a crop record without its season, as the server does.
+  const refused = cropRow({ id: "1719100000002", farmerId: knownFarmer.id, sowingSeason: "" });
   await insertCrop(page, accepted);
   await insertCrop(page, refused);
-  let posts = 0;
-  await page.route("**/vastrel/add/cropDetails", async (route) => {
-    posts += 1;
-    const body = route.request().postDataJSON() as { id: string };
-    if (body.id === refused.id) await route.fulfill({ json: { status: "failed" } });
-    else await route.continue();
+  const posted: string[] = [];
+  page.on("requestfinished", async (request) => {
+    if (!request.url().endsWith("/vastrel/add/cropDetails")) return;
+    posted.push(`${(request.postDataJSON() as { id: string }).id} ${(await request.response())?.status()}`);
   });
   await openMenu(page);
   await expect(page.locator("#checkUpload")).toHaveText(pendingText);
@@ -134,7 +134,7 @@ test("the upload pass from the menu: what the server refuses stays pending, and 
   await screen(page, "choice-uploading");
   await answer(page, pendingText, "ठीक आहे");
   await expect(page.locator("#modalUploadData")).toBeHidden();
-  expect(posts).toBe(2);
+  expect(posted.sort()).toEqual([`${accepted.id} 200`, `${refused.id} 400`]);
 
   const rows = await sql(page, "SELECT id, uploadstatus, isUpload FROM cropDetails ORDER BY id");
   expect(rows).toEqual([
@@ -165,6 +165,8 @@ test("restore onto a fresh browser profile brings the farmer's uploaded crop rec
   );
   await screen(page, "choice-restore-question");
   await dialog(page).getByRole("button", { name: "पुढे" }).click();
+  await expect(dialog(page)).toBeVisible();
+  await screen(page, "choice-restored");
   await answer(page, "पीक माहिती यशस्वीरीत्या मिळवली आहे!", "ठीक आहे");
   const restored = await sql(page, "SELECT cropName, uploadstatus, isUpload FROM cropDetails WHERE id = ?", [
     crop.id as string,

@@ -173,6 +173,7 @@ test("the helpline: the default number, then the helpline of the chosen holder's
   await page.locator("#khatedarlist").selectOption(knownFarmer.id);
   await expect(number).toHaveText("02026123456");
   await expect(number).toHaveAttribute("href", "tel:02026123456");
+  await screen(page, "login-helpline");
 });
 
 for (const [what, reply, shown] of [

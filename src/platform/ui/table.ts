@@ -25,26 +25,12 @@
 // - `detail`: expandable detail rows; a toggle button opens, under its row,
 //   the label/value pairs the function returns for that row.
 // - `sortable`: header sorting (off unless asked).
-import "tabulator-tables/dist/css/tabulator_bootstrap5.min.css";
-import "./table.css";
 import type { CellComponent, ColumnDefinition, Options, RowComponent, Tabulator } from "tabulator-tables";
 
-// Loaded on first use: the library touches the page as it loads, and only the
-// screens with a list need it.
 let library: Promise<typeof Tabulator> | null = null;
 
 function loadLibrary(): Promise<typeof Tabulator> {
-  library ??= import("tabulator-tables").then((lib) => {
-    // Interaction carries the detail toggle's cell clicks.
-    lib.Tabulator.registerModule([
-      lib.FilterModule,
-      lib.FormatModule,
-      lib.InteractionModule,
-      lib.PageModule,
-      lib.SortModule,
-    ]);
-    return lib.Tabulator;
-  });
+  library ??= import("./tableLibrary.ts").then((lib) => lib.Tabulator);
   return library;
 }
 
@@ -183,13 +169,16 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       width: 44,
       headerSort: false,
       hozAlign: "center",
-      formatter: (cell: CellComponent) => toggleButton(expanded.has(cell.getRow().getData())),
-      cellClick: (_event: Event, cell: CellComponent) => {
+      formatter: (cell: CellComponent) => {
         const row = cell.getRow();
-        const data = row.getData();
-        if (expanded.has(data)) expanded.delete(data);
-        else expanded.add(data);
-        row.reformat();
+        const button = toggleButton(expanded.has(row.getData()));
+        button.addEventListener("click", () => {
+          const data = row.getData();
+          if (expanded.has(data)) expanded.delete(data);
+          else expanded.add(data);
+          row.reformat();
+        });
+        return button;
       },
     });
   }

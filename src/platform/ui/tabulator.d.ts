@@ -30,7 +30,6 @@ declare module "tabulator-tables" {
     minWidth?: number;
     hozAlign?: "left" | "center" | "right";
     cssClass?: string;
-    cellClick?: (event: Event, cell: CellComponent) => void;
   }
   export interface Options {
     data?: Record<string, unknown>[];
