@@ -235,11 +235,14 @@ function fillSoleCrops(): Promise<void> {
 }
 
 async function onSeasonChange(): Promise<void> {
+  performance.mark("seasonChosen");
   if (getText(dropDown("subTypeSole")) === "पिक") void fillSoleCrops();
   if (pattern() === patterns.mixed) void fillMixedCrops();
   input("hiddenArea").value = "";
+  // The calendar is built while the store works out the areas.
+  const areas = getLandDetails();
   rebuildCalendar();
-  await getLandDetails();
+  await areas;
   marks.areaShown += 1;
   performance.mark("availableAreaShown");
 }

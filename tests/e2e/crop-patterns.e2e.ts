@@ -29,6 +29,8 @@ interface Case {
   expected: Record<string, unknown>;
   /** A sole crop is followed by the further-sole question. */
   sole?: boolean;
+  /** Unsown land is saved without a photo. */
+  unsown?: boolean;
 }
 
 const cases: Case[] = [
@@ -87,10 +89,21 @@ const cases: Case[] = [
     },
     expected: { cropName: "काकडी (शेडनेट)", cropSownArea: "0.25", sownAreaHectare: "0.2500" },
   },
+  {
+    name: "unsown land",
+    fill: async (page) => {
+      await choose(page, "sowingPattern", "पड क्षेत्र");
+      await choose(page, "typeOfunSownLand", "लागवड योग्य पड");
+      await choose(page, "subTypeUnsownLand", "चालू पड");
+      await typeArea(page, "cropSownArea", "0.15");
+    },
+    expected: { cropName: "उपलब्ध नाही", cropImg: "NA", subTypeUnsownLand: "चालू पड", irrigationSource: "" },
+    unsown: true,
+  },
 ];
 
-for (const { name, fill, expected, sole } of cases) {
-  test(`${name} saved online reaches the server with every column and its photo`, async ({
+for (const { name, fill, expected, sole, unsown } of cases) {
+  test(`${name} saved online reaches the server with every column${unsown ? "" : " and its photo"}`, async ({
     page,
     context,
   }) => {
@@ -98,15 +111,15 @@ for (const { name, fill, expected, sole } of cases) {
     await chooseLand(page, "रब्बी");
     await fill(page);
     await pickToday(page);
-    await takePhoto(page);
-    await shot(page, `crop-${name}-01-filled`);
+    if (!unsown) await takePhoto(page);
+    await shot(page, `crop-${name.replace(" ", "-")}-01-filled`);
     await submit(page);
     expect(await dialog(page)).toEqual({ title: "सूचना", text: "पीक माहिती सबमिट आणि अपलोड झाली आहे." });
     await confirmDialog(page);
     // Only a sole crop is followed by the question; "नाही" starts over as the others do at once.
     if (sole) await confirmDialog(page, "नाही");
     await expectFreshForm(page);
-    await shot(page, `crop-${name}-02-fresh`);
+    await shot(page, `crop-${name.replace(" ", "-")}-02-fresh`);
 
     const [row] = await cropRows(page);
     expect(row).toMatchObject({ ...expected, uploadstatus: "PUT", isUpload: "1", sowingSeason: "रब्बी" });
@@ -117,42 +130,43 @@ for (const { name, fill, expected, sole } of cases) {
     const photo = (await received(page, "upload/crop/photo")).find((r) =>
       r.parts?.some((p) => p.field === "cid" && p.value === row.id),
     );
-    expect(photo?.parts?.find((p) => p.field === "docInfo")?.value?.split(",")).toHaveLength(4);
+    if (unsown) expect(photo).toBeUndefined();
+    else expect(photo?.parts?.find((p) => p.field === "docInfo")?.value?.split(",")).toHaveLength(4);
   });
 }
 
-test("unsown land saved offline needs no photo, warns and stays pending", async ({ page, context }) => {
+test("a sole crop saved offline warns, asks about further sole crops and stays pending", async ({
+  page,
+  context,
+}) => {
   await openCropScreen(page, context);
   await chooseLand(page, "संपूर्ण वर्ष");
-  await choose(page, "sowingPattern", "पड क्षेत्र");
-  await expect(page.locator("#photoRow")).toBeHidden();
-  await expect(page.locator("#irrigationSource")).toBeDisabled();
-  await choose(page, "typeOfunSownLand", "लागवड योग्य पड");
-  await choose(page, "subTypeUnsownLand", "गवत पड");
+  await choose(page, "sowingPattern", "निर्भेळ पिक");
+  await choose(page, "subTypeSole", "पिक");
+  await search(page, "cropId", "नेपियर गवत");
   await typeArea(page, "cropSownArea", "0.3");
+  await choose(page, "irrigationSource", "विहीर");
+  await choose(page, "irrigationMethod", "प्रवाही सिंचन");
   await pickToday(page);
-  await shot(page, "crop-unsown-01-filled");
+  await takePhoto(page);
   await context.setOffline(true);
   await submit(page);
   expect(await dialog(page)).toEqual({
     title: "चेतावणी",
     text: "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.",
   });
-  await shot(page, "crop-unsown-02-offline-warning");
+  await shot(page, "crop-offline-01-warning");
   await confirmDialog(page);
+  expect((await dialog(page)).text).toContain("संपूर्ण वर्ष हंगामात निर्भेळ पिकाखाली");
+  await confirmDialog(page, "नाही");
   await expectFreshForm(page);
   const [row] = await cropRows(page);
   expect(row).toMatchObject({
     uploadstatus: "POST",
     isUpload: "0",
-    cropImg: "NA",
-    cropLat: "0",
-    cropLong: "0",
-    cropName: "उपलब्ध नाही",
-    irrigationSource: "",
-    irrigationMethod: "",
-    subTypeUnsownLand: "गवत पड",
-    cropId: null,
-    cropCode: null,
+    cropName: "नेपियर गवत",
+    sowingSeason: "संपूर्ण वर्ष",
   });
+  expect(String(row.cropImg)).toMatch(/^photos\/.+\.jpg$/);
+  expect(Number(row.cropLat)).toBeCloseTo(18.5204, 4);
 });

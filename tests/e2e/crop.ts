@@ -54,17 +54,22 @@ export async function choose(page: Page, id: string, label: string): Promise<voi
 
 /** Chooses in a searchable drop-down: opens it, types the search, picks the entry. */
 export async function search(page: Page, id: string, label: string): Promise<void> {
+  // The list is filled by its own read; choosing before it has come would be undone by it.
+  await expect.poll(() => page.locator(`#${id} option`).count()).toBeGreaterThan(1);
   const box = page.locator(`#${id} + .ts-wrapper`);
   await box.locator(".ts-control").click();
   await box.locator("input").fill(label);
   await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
-  // The list closes after the choice; on a busy machine it can still cover the next control.
+  await expect(page.locator(`#${id}`)).toHaveValue(/.+/);
   await expect(page.locator(`#${id}-ts-dropdown`)).toBeHidden();
 }
 
 /** Types into an area field key by key, as the farmer does. */
 export async function typeArea(page: Page, id: string, text: string): Promise<void> {
-  await page.locator(`#${id}`).pressSequentially(text);
+  const field = page.locator(`#${id}`);
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.pressSequentially(text);
 }
 
 /** Account, survey number and season, waiting for the available area. */
@@ -115,11 +120,11 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
 export async function confirmDialog(page: Page, button = "ठीक आहे"): Promise<void> {
   // A dialog on its way out counts as gone: on a busy machine its closing animation can lag.
   const popup = page.locator(".swal2-popup:not(.swal2-hide)");
-  const before = await popup.innerText();
+  // Read without waiting: a dialog that is going may be gone by the time it is read.
+  const shown = () => popup.evaluateAll((els) => els.map((el) => el.textContent).join(""));
+  const before = await shown();
   await popup.locator("button", { hasText: button }).click();
-  await expect
-    .poll(async () => ((await popup.count()) === 0 ? null : await popup.innerText().catch(() => null)))
-    .not.toBe(before);
+  await expect.poll(shown).not.toBe(before);
 }
 
 export function cropRows(page: Page): Promise<Record<string, unknown>[]> {
@@ -150,7 +155,7 @@ export async function expectFreshForm(page: Page): Promise<void> {
  * dialog or the calendar is open.
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  const overlaid = (await page.locator(".swal2-popup, .datepicker.active").count()) > 0;
+  const overlaid = (await page.locator(".swal2-popup, .datepicker.active, #loadingOverlay").count()) > 0;
   await page.waitForTimeout(overlaid ? 400 : 0);
   await page.screenshot({
     path: `test-results/screens/${name}.png`,

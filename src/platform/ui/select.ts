@@ -45,8 +45,11 @@ function optionOf(spec: OptionSpec): HTMLOptionElement {
 export function refreshSelect(select: HTMLSelectElement): void {
   const ts = (select as Enhanced).tomselect;
   if (!ts) return;
+  const open = ts.isOpen;
   ts.clearOptions(() => false);
   ts.sync();
+  // A list that was open while its entries came shows the new ones.
+  if (open) ts.refreshOptions(false);
 }
 
 /** Empties the drop-down to its placeholder, which it then shows. */
@@ -110,10 +113,16 @@ export function chosenOption(select: HTMLSelectElement): HTMLOptionElement | nul
  */
 export function makeSearchable(select: HTMLSelectElement, noResultsText: string): void {
   if ((select as Enhanced).tomselect) return;
+  // tom-select moves the label to its own box; the <select> underneath keeps the name.
+  const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
+  const name = label?.textContent?.trim();
+  if (name) select.setAttribute("aria-label", name);
   const ts = new TomSelect(select, {
     maxOptions: null,
     // A choice closes the list.
     closeAfterSelect: true,
+    // Filter at each keystroke: a deferred filter would open the list again after a quick choice.
+    refreshThrottle: 0,
     allowEmptyOption: false,
     controlInput: "<input>",
     // Entries stay in the order the screen put them in; a search ranks by match.
@@ -127,8 +136,5 @@ export function makeSearchable(select: HTMLSelectElement, noResultsText: string)
       },
     },
   });
-  // The search box carries the drop-down's label for screen readers.
-  const label = select.id ? document.querySelector(`label[for="${CSS.escape(select.id)}"]`) : null;
-  if (label?.textContent) ts.control_input.setAttribute("aria-label", label.textContent.trim());
   ts.control_input.setAttribute("autocomplete", "off");
 }
