@@ -44,7 +44,9 @@ async function firstSoleCrop(page: Page, area: string): Promise<void> {
 }
 
 async function furtherCrop(page: Page, crop: string, area: string, source = "अजलसिंचित"): Promise<void> {
-  await choose(page, "sole_Crop_Type", "पिक");
+  // A browser sends no change for the entry already chosen, so neither do we.
+  if ((await page.locator("#sole_Crop_Type").inputValue()) !== "पिक")
+    await choose(page, "sole_Crop_Type", "पिक");
   await search(page, "crop_Id", crop);
   await typeArea(page, "crop_Sown_Area", area);
   await choose(page, "irrigation_Source", source);
