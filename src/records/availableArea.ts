@@ -103,7 +103,12 @@ export async function selectUsedArea(
   surveyNumberId: string,
   entryDate: string,
 ): Promise<string> {
-  const rows = await selectRows(tx, tableName.cropDetails, { surveyNumberId });
+  // Only records of the entry year and the year before can occupy the land: select just those.
+  const { year } = entryMonthYear(entryDate);
+  const rows = [];
+  for (const y of [year - 1, year]) {
+    rows.push(...(await selectRows(tx, tableName.cropDetails, { surveyNumberId, year: String(y) })));
+  }
   return usedAreaOf(rows, entryDate);
 }
 

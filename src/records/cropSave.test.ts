@@ -41,7 +41,7 @@ async function fillSoleCrop(): Promise<void> {
   set("surveyNumber", "31");
   set("displayValue", "1.7500");
   set("potKharaba", "0.0500");
-  set("cropDate", "9/12/2026");
+  set("cropDate", "9/01/2027");
   for (const [id, value] of [
     ["sowingSeason", "रब्बी"],
     ["sowingPattern", "निर्भेळ पिक"],
@@ -84,7 +84,7 @@ beforeEach(async () => {
 
 describe("addCropsData", () => {
   it("after a failed upload transaction hands over all the same, from the area tested at the save", async () => {
-    // An earlier crop of this season on the same land, recorded after the season was chosen.
+    // A rabi crop of last December on the same land, recorded after the season was chosen.
     await insertRows("cropDetails", [
       {
         id: "1",

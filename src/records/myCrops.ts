@@ -94,8 +94,7 @@ function fillFixedLists(): void {
   bindTypeOfunSownLand();
   bindUncultivated("");
   for (const id of ["surveyNumber", "sowingSeason", "cropId", ...mixedIds]) resetSelect(dropDown(id));
-  fillSelect(dropDown("irrigationSource"), textOptions(irrigationSources));
-  fillSelect(dropDown("irrigationMethod"), textOptions(irrigationMethods));
+  fillIrrigation();
 }
 
 function wireControls(): void {

@@ -84,6 +84,11 @@ test("a mixture's secondary area may not exceed its main area", async ({ page, c
   await choose(page, "sowingPattern", "मिश्र पिक");
   await search(page, "mixedCropOne", "हरभरा");
   await typeArea(page, "cropOneSownArea", "0.5");
+  // A secondary crop must differ from the main one.
+  await search(page, "mixedCropTwo", "हरभरा", false);
+  expect(await dialog(page)).toEqual(notice("दुय्यम पीक 1 हे मुख्य पिकापेक्षा वेगळे असावे!"));
+  await confirmDialog(page);
+  await expect(page.locator("#mixedCropTwo")).toHaveValue("");
   await search(page, "mixedCropTwo", "करडई");
   await typeArea(page, "cropTwoSownArea", "0.6");
   expect(await dialog(page)).toEqual(notice("मुख्य पीकापेक्षा दुय्यम पिकांचे क्षेत्र जास्त आहे!"));
@@ -150,4 +155,58 @@ test("area fields take digits and one point with four decimals; an empty form sa
   await expect(page.locator("#irrigationMethod")).toBeDisabled();
   await submit(page);
   await expect(message("irrigationMethod")).toBeHidden();
+});
+
+test("crop lists follow the season and the sub-type; a photo goes with the pattern it was taken for", async ({
+  page,
+  context,
+}) => {
+  await openCropScreen(page, context);
+  const crops = () => page.locator("#cropId option").allTextContents();
+  await choose(page, "khateNumber", "150");
+  await choose(page, "surveyNumber", "40/2");
+  await choose(page, "sowingPattern", "निर्भेळ पिक");
+  await choose(page, "subTypeSole", "पिक");
+  expect(await crops()).toEqual(["निवडा"]);
+  await choose(page, "sowingSeason", "रब्बी");
+  await expect.poll(async () => (await crops()).length).toBeGreaterThan(20);
+  const sole = (await crops()).slice(1);
+  // Name order by character code, with orchards and whole-year crops left out.
+  expect(sole).toEqual([...sole].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  expect(sole).not.toContain("आंबा");
+  await search(page, "cropId", "गहू");
+  await choose(page, "sowingSeason", "संपूर्ण वर्ष");
+  await expect
+    .poll(crops)
+    .toEqual([
+      "निवडा",
+      "आंबा",
+      "ऊस आडसाली",
+      "ऊस खोडवा",
+      "ऊस पूर्वहंगामी",
+      "ऊस सुरू",
+      "केळी",
+      "डाळिंब",
+      "द्राक्ष",
+      "नेपियर गवत",
+      "पेरू",
+      "लसूण घास",
+      "संत्रा",
+    ]);
+  await expect(page.locator("#cropId")).toHaveValue("");
+
+  await takePhoto(page);
+  await choose(page, "sowingPattern", "शेडनेटहाउस पिक");
+  await expect(page.locator("#photoPreview")).toBeHidden();
+  await expect.poll(crops).toEqual(["निवडा", "ढोबळी मिरची (शेडनेट)", "काकडी (शेडनेट)"]);
+  await search(page, "cropId", "काकडी (शेडनेट)");
+  await typeArea(page, "cropSownArea", "0.1");
+  await choose(page, "irrigationSource", "विहीर");
+  await choose(page, "irrigationMethod", "ठिबक सिंचन");
+  await pickToday(page);
+  await submit(page);
+  expect(await dialog(page)).toEqual(notice("निर्भेळ पिकाचे छायाचित्र घेणे आवश्यक आहे."));
+  await shot(page, "crop-photo-01-required");
+  await confirmDialog(page);
+  expect(await cropRows(page)).toHaveLength(0);
 });

@@ -52,15 +52,15 @@ export async function choose(page: Page, id: string, label: string): Promise<voi
   await page.locator(`#${id}`).selectOption({ label });
 }
 
-/** Chooses in a searchable drop-down: opens it, types the search, picks the entry. */
-export async function search(page: Page, id: string, label: string): Promise<void> {
+/** Chooses in a searchable drop-down: opens it, types the search, picks the entry (`kept`: the screen keeps it). */
+export async function search(page: Page, id: string, label: string, kept = true): Promise<void> {
   // The list is filled by its own read; choosing before it has come would be undone by it.
   await expect.poll(() => page.locator(`#${id} option`).count()).toBeGreaterThan(1);
   const box = page.locator(`#${id} + .ts-wrapper`);
   await box.locator(".ts-control").click();
   await box.locator("input").fill(label);
   await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
-  await expect(page.locator(`#${id}`)).toHaveValue(/.+/);
+  if (kept) await expect(page.locator(`#${id}`)).toHaveValue(/.+/);
   await expect(page.locator(`#${id}-ts-dropdown`)).toBeHidden();
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { alertDialog, confirmDialog, hideOverlay, notice, promptDialog, showOverlay } from "./index.ts";
 
 const tick = () => new Promise((r) => setTimeout(r, 20));
@@ -13,6 +13,9 @@ afterEach(async () => {
   document.querySelector<HTMLElement>(".swal2-confirm")?.click();
   await tick();
 });
+
+// A closed dialog gives the focus back 100 ms later; the page must still be there then.
+afterAll(() => new Promise((r) => setTimeout(r, 200)));
 
 describe("overlay", () => {
   it("shows the cog, or the given element in its place, and goes away on request", () => {
