@@ -118,7 +118,8 @@ export function compareEntryDates(a: unknown, b: unknown): number {
   return dateValue(a) - dateValue(b);
 }
 
-function dateValue(value: unknown): number {
+/** A D/MM/YYYY date as a number that sorts as the dates do (-1 for anything else). */
+export function dateValue(value: unknown): number {
   const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
   if (!match) return -1;
   return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
@@ -143,7 +144,9 @@ export function recordList(
 ): (rows: SqlRow[]) => Promise<void> {
   const table = dataTable(holder, {
     columns: columns.map(({ title, field }) =>
-      field === "createdOn" ? { title, field, sorter: compareEntryDates, widthGrow: 1.4 } : { title, field },
+      field === "createdOn"
+        ? { title, field, sort: (row) => dateValue(row.createdOn), widthGrow: 1.4 }
+        : { title, field },
     ),
     emptyText,
     sortable: true,

@@ -1,15 +1,533 @@
-// The further-sole-crops dialog, opened after a sole crop was saved when the
-// farmer wants to record more sole crops on the same survey number and season.
+// Further sole crops: after a sole crop has been saved on the crop form, the
+// farmer records more sole crops on the same survey number and season, one
+// after the other, each held against the area still left and uploaded at once
+// when the phone is online. Closing the dialog reloads the crop page.
+import { db, tableName } from "../core/db.ts";
+import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
+import { doesConnectionExist } from "../core/request.ts";
+import { getRecords, insertRecord } from "../core/store.ts";
+import { kv } from "../platform/kv/index.ts";
+import type { SqlRow } from "../platform/sql/index.ts";
+import { attachCalendar } from "../platform/ui/datepicker.ts";
+import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import {
+  appendOptions,
+  chosenOption,
+  fillSelect,
+  makeSearchable,
+  resetSelect,
+  setSelectDisabled,
+} from "../platform/ui/select.ts";
+import { pause, syncPauses } from "../sync/pauses.ts";
+import { PhotoTransfers } from "../sync/photoQueue.ts";
+import { rowsOf, selectRows, text } from "../sync/records.ts";
+import { uploadCropData } from "../sync/uploadPass.ts";
+import { guardAreaField } from "./areaField.ts";
+import { areaNumber, fixed4 } from "./availableArea.ts";
+import {
+  cropOption,
+  irrigationMethods,
+  irrigationSources,
+  notMixedClasses,
+  orchardClass,
+  textOptions,
+} from "./cropLists.ts";
+import { convertToHacter, hectare, orchard, patterns, unirrigated } from "./cropRecord.ts";
+import { saveTexts } from "./cropSave.ts";
+import { treeCountText } from "./cropValidation.ts";
+import "./cropDialogs.css";
+import markup from "./fragments/furtherSole.html?raw";
+import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
+import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { type Panel, panel } from "./modal.ts";
+import { earliestSowingDate } from "./seasons.ts";
+
+// ---- Area in ten-thousandths of a hectare ----------------------------------
+// Areas carry at most four decimals; compared as whole ten-thousandths, an
+// area that fits exactly is never refused for a rounding error of the floats.
+
+export function tenThousandths(value: unknown): number {
+  return Math.round(areaNumber(value) * 10000);
+}
+
+/** Whether the typed area fits into what is left. */
+export function areaFits(typed: unknown, remaining: unknown): boolean {
+  return tenThousandths(typed) <= tenThousandths(remaining);
+}
+
+/** What is left after a crop of `area`, four decimals. */
+export function lowerRemaining(remaining: unknown, area: unknown): string {
+  return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
+}
+
+/** A tree count: a whole number from 1. */
+export function isTreeCount(value: string): boolean {
+  return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
+}
+
+// ---- The record ---------------------------------------------------------------
+
+/** What the further records take over from the crop form as it stands after the first save. */
+export interface CropFormBase {
+  khateNumberId: string;
+  surveyNumberId: string;
+  totalHoldingArea: string;
+  holdingType: string;
+  cropDate: string;
+  sowingSeason: string;
+  potKharaba: string;
+}
 
 export interface FurtherSoleHeader {
-  /** The account number as the crop form shows it. */
   khateNumber: string;
-  /** The survey label (`fullSurvey`). */
   surveyLabel: string;
-  /** Hectares still free, four decimals: the area tested at the save less the saved crop's area. */
+  /** Remaining area, four decimals. */
   availableArea: string;
 }
 
-/** Opens the dialog over the crop form. Until the dialog is there, the screen starts over as after "नाही". */
-export const openMultipleSoleCrop = (_header: FurtherSoleHeader): void =>
+export interface SoleEntry {
+  subType: string;
+  crop: { id: string; name: string; code: string };
+  area: string;
+  trees: string;
+  irrigationSource: string;
+  irrigationMethod: string;
+  sowingDate: string;
+}
+
+/** The survey label cut at "/": the part before the first, the part between the first and the second. */
+export function cutSurveyLabel(label: string): { surveyNumber: string; subSurveyNumber: string } {
+  const parts = label.split("/");
+  return { surveyNumber: parts[0] ?? "", subSurveyNumber: parts.length > 1 ? (parts[1] ?? "") : "" };
+}
+
+export function buildFurtherSoleRecord(
+  header: FurtherSoleHeader,
+  base: CropFormBase,
+  entry: SoleEntry,
+  photos: GeoPhoto[],
+  farmerId: string,
+  now: Date = new Date(),
+): Record<string, unknown> {
+  const [, entryMonth = "", entryYear = ""] = base.cropDate.split("/");
+  const photo = photoOfList(photos);
+  const record: Record<string, unknown> = {
+    id: String(now.getTime()),
+    khateNumber: header.khateNumber,
+    ...cutSurveyLabel(header.surveyLabel),
+    landUnit: hectare,
+    holdingType: base.holdingType,
+    freezeData: "N",
+    sowingPattern: patterns.sole,
+    soleCropType: entry.subType,
+    cropId: entry.crop.id,
+    numberOfTree: entry.subType === orchard ? entry.trees : "",
+    cropSownArea: entry.area,
+    irrigationSource: entry.irrigationSource,
+    irrigationMethod: entry.irrigationMethod,
+    cropDate: base.cropDate,
+    sowingSeason: base.sowingSeason,
+    subTypeSole: entry.subType,
+    cropName: entry.crop.name,
+    mixedCropOne: "",
+    mixedCropOneName: "",
+    mixedCropTwo: "",
+    mixedCropTwoName: "",
+    mixedCropThree: "",
+    mixedCropThreeName: "",
+    typeOfunSownLand: "",
+    subTypeUnsownLand: "",
+    farmerId,
+    status: "Y",
+    uploadstatus: "POST",
+    isUpload: "0",
+    imgApproved: "N",
+    cropStageStatus: "N",
+    khateNumberId: base.khateNumberId,
+    surveyNumberId: base.surveyNumberId,
+    totalHoldingArea: base.totalHoldingArea,
+    createdOn: GetTodayDate(),
+    month: getMonth(entryMonth) ?? "",
+    year: entryYear,
+    sownAreaHectare: convertToHacter(hectare, entry.area) ?? "",
+    submitStatus: "submitted",
+    cropOneSownArea: "",
+    cropTwoSownArea: "",
+    cropThreeSownArea: "",
+    cropCode: entry.crop.code,
+    potKharaba: base.potKharaba,
+    cropSownDate: entry.sowingDate,
+    fullSurvey: header.surveyLabel,
+    cropImg: photo.image,
+    cropLat: photo.latitude,
+    cropLong: photo.longitude,
+    appVersion: kv.getItem("versionNumber") ?? "",
+  };
+  // No method goes with unirrigated land: the column stays empty.
+  if (entry.irrigationSource === unirrigated) delete record.irrigationMethod;
+  return record;
+}
+
+/** The crop list of a sub-type, in stored order: orchards alone, or every crop but the four kept apart. */
+export function soleCropRows(rows: SqlRow[], subType: string): SqlRow[] {
+  return rows.filter((row) =>
+    subType === orchard
+      ? text(row.cropClassCode) === orchardClass
+      : !notMixedClasses.includes(text(row.cropClassCode)),
+  );
+}
+
+// ---- The dialog ------------------------------------------------------------------
+
+const noticeTitle = "सूचना";
+export const tooLargeText = "पीकनिहाय पेरणी क्षेत्र हे पेरणी केलेल्या क्षेत्रापेक्षा जास्त आहे!";
+
+const messages = {
+  sole_Crop_Type: "निर्भेळ पिकाचा प्रकार निवडा.",
+  crop_Id: "कृपया पीक निवडा.",
+  crop_Sown_Area: "कृपया पीक पेरणीचे क्षेत्र भरा.",
+  number_Of_Tree: "झाडांची संख्या नोंदवा.",
+  irrigation_Source: "जल सिंचनाचे साधन निवडा.",
+  irrigation_Method: "सिंचन पद्धत निवडा.",
+  cropSownDate1: "लागवडीचा दिनांक भरा.",
+} as const;
+
+/** Photo list of the dialog: at most one entry. */
+const soleCropImage1: GeoPhoto[] = [];
+/** The records saved in the dialog, in the order of saving. */
+const dataArr: Record<string, unknown>[] = [];
+
+function el<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`missing #${id}`);
+  return found as T;
+}
+
+const select = (id: string) => el<HTMLSelectElement>(id);
+const input = (id: string) => el<HTMLInputElement>(id);
+
+let modal: Panel | null = null;
+
+/** Places the dialog into the page once and binds its controls. */
+export function setUpMultipleSoleCrop(): void {
+  if (document.getElementById("modalMultipleSoleCrop")) return;
+  // Our own fixed markup, bundled with the page; nothing from outside goes in.
+  document.body.append(document.createRange().createContextualFragment(markup));
+  fillSelect(select("irrigation_Source"), textOptions(irrigationSources));
+  fillSelect(select("irrigation_Method"), textOptions(irrigationMethods));
+  makeSearchable(select("crop_Id"), "माहिती उपलब्ध नाही");
+  modal = panel(el("modalMultipleSoleCrop"));
+
+  select("sole_Crop_Type").addEventListener("change", onSubTypeChange);
+  select("irrigation_Source").addEventListener("change", onSourceChange);
+  guardAreaField(input("crop_Sown_Area"));
+  input("crop_Sown_Area").addEventListener("input", () => void onAreaInput(input("crop_Sown_Area")));
+  bindTreeField(input("number_Of_Tree"));
+  el("btn_Capture").addEventListener("click", () => void onCapture());
+  el<HTMLFormElement>("formMultipleSoleCrop").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void onSubmit();
+  });
+  for (const button of document.querySelectorAll(".btnCloseMultipleSole")) {
+    button.addEventListener("click", closeMultipleSoleCrop);
+  }
+  for (const id of Object.keys(messages)) {
+    el(id).addEventListener("change", () => showMessage(id, ""));
+  }
+  bindTableMultiple();
+}
+
+/** Fills the header and opens the dialog over the crop page. */
+export function openMultipleSoleCrop(header: FurtherSoleHeader): void {
+  setUpMultipleSoleCrop();
+  el("khate_number").textContent = header.khateNumber;
+  el("survey_number").textContent = header.surveyLabel;
+  el("available_area").textContent = header.availableArea;
+  modal?.show();
+}
+
+function header(): FurtherSoleHeader {
+  return {
+    khateNumber: el("khate_number").textContent ?? "",
+    surveyLabel: el("survey_number").textContent ?? "",
+    availableArea: el("available_area").textContent ?? "",
+  };
+}
+
+/** The crop form's controls as they stand after the first save. */
+function cropFormBase(): CropFormBase {
+  const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
+  const account = document.getElementById("khateNumber");
+  const survey = document.getElementById("surveyNumber");
+  const chosenA = account instanceof HTMLSelectElement ? chosenAccount(account) : null;
+  const chosenS = survey instanceof HTMLSelectElement ? chosenSurvey(survey) : null;
+  return {
+    khateNumberId: chosenA?.id ?? "",
+    surveyNumberId: chosenS?.id ?? "",
+    totalHoldingArea: chosenS?.holdingArea ?? value("totHoldingArea"),
+    holdingType: value("holdingType"),
+    cropDate: value("cropDate") || GetTodayDate(),
+    sowingSeason: getText("sowingSeason"),
+    potKharaba: value("potKharaba"),
+  };
+}
+
+/** Fills the crop drop-down for the sub-type, from the stored crop list in stored order. */
+export async function bindCropsMultiSole(subType: string): Promise<void> {
+  const crops = select("crop_Id");
+  resetSelect(crops);
+  await db.transaction((tx) =>
+    getRecords(tx, tableName.tblCropList, { status: "Y" }, (result) => {
+      appendOptions(crops, soleCropRows(rowsOf(result), subType).map(cropOption));
+    }),
+  );
+}
+
+// Sub-type: its crop list, the tree count and the calendar.
+async function onSubTypeChange(): Promise<void> {
+  const subType = select("sole_Crop_Type").value;
+  await bindCropsMultiSole(subType);
+  const trees = input("number_Of_Tree");
+  el("divTreesMultiple").hidden = subType !== orchard;
+  trees.value = "";
+  attachCalendar(input("cropSownDate1"), {
+    minDate: earliestSowingDate(getText("sowingSeason"), subType, new Date()),
+    maxDate: new Date(),
+  });
+}
+
+function onSourceChange(): void {
+  const method = select("irrigation_Method");
+  method.selectedIndex = 0;
+  setSelectDisabled(method, select("irrigation_Source").value === unirrigated);
+  showMessage("irrigation_Method", "");
+}
+
+async function onAreaInput(field: HTMLInputElement): Promise<void> {
+  if (tenThousandths(header().availableArea) <= 0) {
+    field.value = "";
+    return;
+  }
+  await checkArea();
+}
+
+/** Holds the typed area against the header's remaining area; an equal area fits. */
+export async function checkArea(): Promise<void> {
+  const field = input("crop_Sown_Area");
+  if (areaFits(field.value, header().availableArea)) return;
+  field.value = "";
+  await alertDialog({ title: noticeTitle, text: tooLargeText });
+}
+
+function bindTreeField(field: HTMLInputElement): void {
+  field.addEventListener("beforeinput", (event) => {
+    if (event.inputType.startsWith("delete")) return;
+    if (event.inputType !== "insertText" || !/^\d+$/.test(event.data ?? "")) event.preventDefault();
+  });
+}
+
+async function onCapture(): Promise<void> {
+  // Stored as on the crop form; this dialog's step does not read it back.
+  kv.setItem("camera_btn", "btn_Capture");
+  await takeGeoPhoto(soleCropImage1);
+  showPhotoState();
+}
+
+function showPhotoState(): void {
+  el("soleCropPhotoState").textContent = soleCropImage1.length > 0 ? "✓ छायाचित्र घेतले" : "";
+}
+
+function showMessage(id: string, message: string): void {
+  const control = el(id);
+  control.classList.toggle("is-invalid", message !== "");
+  // A searchable drop-down shows through its own box.
+  const box = control.nextElementSibling;
+  if (box?.classList.contains("ts-wrapper")) box.classList.toggle("is-invalid", message !== "");
+  const feedback = control.closest(".mb-3")?.querySelector(".invalid-feedback");
+  if (feedback) feedback.textContent = message;
+}
+
+/** The form's checks, each message under its field; true when all pass. */
+function validate(): boolean {
+  const failed: Array<[keyof typeof messages, boolean]> = [
+    ["sole_Crop_Type", getText("sole_Crop_Type") === ""],
+    ["crop_Id", chosenOption(select("crop_Id")) === null],
+    ["crop_Sown_Area", input("crop_Sown_Area").value.trim() === ""],
+    ["number_Of_Tree", !el("divTreesMultiple").hidden && input("number_Of_Tree").value.trim() === ""],
+    ["irrigation_Source", getText("irrigation_Source") === ""],
+    ["irrigation_Method", !select("irrigation_Method").disabled && getText("irrigation_Method") === ""],
+    ["cropSownDate1", input("cropSownDate1").value === ""],
+  ];
+  for (const [id, fails] of failed) showMessage(id, fails ? messages[id] : "");
+  // An orchard has a whole number of trees, at least one, as on the crop form.
+  const trees = input("number_Of_Tree").value;
+  const badCount = !el("divTreesMultiple").hidden && trees.trim() !== "" && !isTreeCount(trees);
+  if (badCount) showMessage("number_Of_Tree", treeCountText);
+  return !badCount && failed.every(([, fails]) => !fails);
+}
+
+function entry(): SoleEntry {
+  const crop = chosenOption(select("crop_Id"));
+  return {
+    subType: select("sole_Crop_Type").value,
+    crop: { id: crop?.value ?? "", name: crop?.text ?? "", code: crop?.dataset.cropcode ?? "" },
+    area: input("crop_Sown_Area").value,
+    trees: input("number_Of_Tree").value,
+    irrigationSource: getText("irrigation_Source"),
+    irrigationMethod: getText("irrigation_Method"),
+    sowingDate: input("cropSownDate1").value,
+  };
+}
+
+let busy = false;
+
+// Submit: checks, photo test, the save, then the upload and its message, and
+// only then the form is ready for the next crop.
+async function onSubmit(): Promise<void> {
+  if (busy || !validate()) return;
+  if (soleCropImage1.length === 0) {
+    await alertDialog({ title: noticeTitle, text: saveTexts.photoRequired });
+    return;
+  }
+  busy = true;
+  const submit = el<HTMLButtonElement>("btnSubmitMultiple");
+  submit.disabled = true;
+  try {
+    const saved = await addCropsDataMultiple();
+    if (saved) await upload_crop_data_Multiple(saved);
+  } finally {
+    busy = false;
+    submit.disabled = false;
+  }
+}
+
+/** Builds and stores the record; resolves with it once committed, or null when nothing was saved. */
+export async function addCropsDataMultiple(): Promise<Record<string, unknown> | null> {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  if (!farmerId) {
+    plainAlert("No active session found StatusCode :: 404");
+    return null;
+  }
+  const record = buildFurtherSoleRecord(header(), cropFormBase(), entry(), soleCropImage1, farmerId);
+  if (tenThousandths(record.cropSownArea) === 0) {
+    await alertDialog({ title: noticeTitle, text: saveTexts.wrongArea });
+    return null;
+  }
+  let committed = false;
+  await db.transaction(
+    (tx) => insertRecord(tx, tableName.cropDetails, record),
+    (error) => plainAlert(`ERROR while submitting CropData :: ${JSON.stringify(error.message)}`),
+    () => {
+      committed = true;
+    },
+  );
+  if (!committed) return null;
+  // The header, the table and the save mark change only once the record is stored.
+  kv.setItem("isSubmit", "true");
+  el("available_area").textContent = lowerRemaining(header().availableArea, record.cropSownArea);
+  dataArr.push(record);
+  bindTableMultiple();
+  return record;
+}
+
+function bindTableMultiple(): void {
+  const body = el("table_myCropInfoSole").querySelector("tbody");
+  if (!body) return;
+  const rows = dataArr.map((record) => {
+    const row = document.createElement("tr");
+    for (const value of [
+      `${text(record.khateNumber)} (${text(record.fullSurvey)})`,
+      text(record.sowingSeason),
+      text(record.cropName),
+      text(record.cropSownArea),
+    ]) {
+      const cell = document.createElement("td");
+      cell.textContent = value;
+      row.append(cell);
+    }
+    return row;
+  });
+  if (rows.length === 0) {
+    const row = document.createElement("tr");
+    const cell = document.createElement("td");
+    cell.colSpan = 4;
+    cell.className = "text-center text-body-secondary";
+    cell.textContent = "पीक माहिती उपलब्ध नाही";
+    row.append(cell);
+    rows.push(row);
+  }
+  body.replaceChildren(...rows);
+}
+
+/**
+ * The upload after a save: every pending crop record of the farmer goes. The
+ * farmer hears "uploaded" only when the server accepted this record, after its
+ * photo transfers have reported back; whatever happens, the form is then made
+ * ready for the next crop, so a second Submit never stores the same crop twice.
+ */
+export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
+  try {
+    if (!(await doesConnectionExist().catch(() => false))) {
+      await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
+      return;
+    }
+    const farmerId = kv.getItem("ActiveFarmerId");
+    if (!farmerId) {
+      hideOverlay();
+      plainAlert("Farmer Authentication Failed :: Status Code :: 404");
+      return;
+    }
+    showOverlay();
+    await pause(syncPauses.upload);
+    const photos = new PhotoTransfers();
+    let committed = false;
+    let accepted = false;
+    await db.transaction(
+      async (tx) => {
+        await uploadCropData(tx, farmerId, photos);
+        const stored = await selectRows(tx, tableName.cropDetails, { id: text(record.id) });
+        accepted = text(stored[0]?.uploadstatus) === "PUT";
+      },
+      (error) => {
+        hideOverlay();
+        plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(error.message)}`);
+      },
+      () => {
+        committed = true;
+      },
+    );
+    if (!committed) return;
+    await photos.settled();
+    hideOverlay();
+    if (accepted) await alertDialog({ title: noticeTitle, text: saveTexts.uploaded });
+    else await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
+  } finally {
+    resetMultipleSoleForm();
+  }
+}
+
+/**
+ * Makes the form ready for the next crop: fields back to their first values,
+ * the crop list emptied and the photo list too, so the next crop never takes
+ * this one's photo. The header, the table, the tree field's visibility, the
+ * calendar's window and the method's state stay.
+ */
+export function resetMultipleSoleForm(): void {
+  select("sole_Crop_Type").selectedIndex = 0;
+  resetSelect(select("crop_Id"));
+  input("crop_Sown_Area").value = "";
+  input("number_Of_Tree").value = "";
+  select("irrigation_Source").selectedIndex = 0;
+  select("irrigation_Method").selectedIndex = 0;
+  input("cropSownDate1").value = "";
+  soleCropImage1.length = 0;
+  showPhotoState();
+  for (const id of Object.keys(messages)) showMessage(id, "");
+}
+
+/** The cross or "बंद करा": photo list emptied, crop page loaded again. */
+export function closeMultipleSoleCrop(): void {
+  soleCropImage1.length = 0;
+  modal?.hide();
   window.location.assign("myCrops.html");
+}

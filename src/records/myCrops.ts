@@ -25,6 +25,7 @@ import {
 import { rowsOf, text } from "../sync/records.ts";
 import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
 import { guardAreaField } from "./areaField.ts";
+import { initCropList } from "./cropList.ts";
 import {
   bindClassCrops,
   bindCrops,
@@ -40,9 +41,10 @@ import {
   unsownSubTypes,
   unsownTypes,
 } from "./cropLists.ts";
-import { dropDown, input, show } from "./cropPage.ts";
+import { dropDown, input, section, show } from "./cropPage.ts";
 import { orchard, patterns, unirrigated } from "./cropRecord.ts";
 import { addCropsData, cropImgValidation } from "./cropSave.ts";
+import { setUpCropStage } from "./cropStage.ts";
 import { clearMessage, validateCropForm } from "./cropValidation.ts";
 import { type GeoPhoto, takeGeoPhoto } from "./geoPhoto.ts";
 import { bindAccounts, bindSurveys, chosenAccount, chosenSurvey } from "./landOptions.ts";
@@ -82,6 +84,8 @@ function openScreen(): void {
   includeNavigation("liMyCrops");
   disableBack();
   wireControls();
+  initCropList(section("crpDetails"), section("paneCropList"));
+  setUpCropStage();
 }
 
 function fillFixedLists(): void {

@@ -108,7 +108,7 @@ export async function submit(page: Page): Promise<void> {
 
 /** The open dialog's title and its text exactly as shown. */
 export async function dialog(page: Page): Promise<{ title: string; text: string }> {
-  const popup = page.locator(".swal2-popup");
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
   await expect(popup).toBeVisible();
   return {
     title: (await popup.locator(".swal2-title").textContent()) ?? "",
@@ -118,7 +118,8 @@ export async function dialog(page: Page): Promise<{ title: string; text: string 
 
 /** Presses a button of the open dialog and waits until that dialog is gone (another may follow). */
 export async function confirmDialog(page: Page, button = "ठीक आहे"): Promise<void> {
-  const popup = page.locator(".swal2-popup");
+  // A dialog on its way out counts as gone: on a busy machine its closing animation can lag.
+  const popup = page.locator(".swal2-popup:not(.swal2-hide)");
   // Read without waiting: a dialog that is going may be gone by the time it is read.
   const shown = () => popup.evaluateAll((els) => els.map((el) => el.textContent).join(""));
   const before = await shown();

@@ -44,8 +44,12 @@ export interface TableColumn {
   cell?: (row: TableRow) => Node;
   /** Share of the free width, 1 by default. */
   widthGrow?: number;
-  /** Orders two values of the field when sorting by this column (texts by default). */
-  sorter?: (a: unknown, b: unknown) => number;
+  /**
+   * Header sorting of this column, overriding the table's `sortable`: off
+   * (false), by the shown field (true), or by a key of the row (numbers before
+   * texts, texts in character order), which also sorts a column of built cells.
+   */
+  sort?: boolean | ((row: TableRow) => string | number);
 }
 
 export interface DataTableOptions {
@@ -125,6 +129,17 @@ function detailBlock(pairs: Array<[string, string]>): HTMLElement {
   return list;
 }
 
+function compareKeys(a: string | number, b: string | number): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "number") return -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function keySorter(key: (row: TableRow) => string | number): ColumnDefinition["sorter"] {
+  return (_a, _b, aRow, bRow) => compareKeys(key(aRow.getData()), key(bRow.getData()));
+}
+
 function searchBox(holder: HTMLElement, label: string, placeholder: string): HTMLInputElement {
   const wrap = document.createElement("div");
   wrap.className = "table-search";
@@ -179,12 +194,13 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
   }
   for (const column of options.columns) {
     const build = column.cell;
+    const sort = column.sort ?? (options.sortable === true && !build);
     columns.push({
       title: column.title,
       field: column.field,
       widthGrow: column.widthGrow ?? 1,
-      headerSort: options.sortable === true && !build,
-      ...(column.sorter ? { sorter: (a: unknown, b: unknown) => column.sorter?.(a, b) ?? 0 } : {}),
+      headerSort: sort !== false,
+      sorter: typeof sort === "function" ? keySorter(sort) : undefined,
       formatter: (cell: CellComponent) =>
         build ? build(cell.getRow().getData()) : textCell(cell.getValue()),
     });

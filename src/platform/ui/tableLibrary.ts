@@ -3,8 +3,16 @@
 // and code that runs outside a page imports the table module too.
 import "tabulator-tables/dist/css/tabulator_bootstrap5.min.css";
 import "./table.css";
-import { FilterModule, FormatModule, PageModule, SortModule, Tabulator } from "tabulator-tables";
+import {
+  FilterModule,
+  FormatModule,
+  InteractionModule,
+  PageModule,
+  SortModule,
+  Tabulator,
+} from "tabulator-tables";
 
-Tabulator.registerModule([FilterModule, FormatModule, PageModule, SortModule]);
+// Interaction carries the detail toggle's cell clicks.
+Tabulator.registerModule([FilterModule, FormatModule, InteractionModule, PageModule, SortModule]);
 
 export { Tabulator };

@@ -24,7 +24,7 @@ declare module "tabulator-tables" {
     formatter?: Formatter;
     formatterParams?: Record<string, unknown>;
     headerSort?: boolean;
-    sorter?: string | ((a: unknown, b: unknown) => number);
+    sorter?: string | ((a: unknown, b: unknown, aRow: RowComponent, bRow: RowComponent) => number);
     widthGrow?: number;
     width?: number | string;
     minWidth?: number;
@@ -68,6 +68,7 @@ declare module "tabulator-tables" {
   }
   export const FilterModule: unknown;
   export const FormatModule: unknown;
+  export const InteractionModule: unknown;
   export const PageModule: unknown;
   export const SortModule: unknown;
 }
