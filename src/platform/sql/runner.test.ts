@@ -223,6 +223,21 @@ const failureCases: FailureCase[] = [
     rows: ["later"],
   },
   {
+    name: "a tap that opens a transaction and awaits it while a handler waits on the server just waits its turn",
+    work(tx, log, db) {
+      tx.executeSql(...insert("1"), async () => {
+        setTimeout(async () => {
+          await db.transaction((tx) => tx.executeSql(...insert("tap")));
+          log.push("tap done");
+        }, 0);
+        await sleep(20);
+        log.push("h1 done");
+      });
+    },
+    log: ["h1 done", "committed", "next", "tap done"],
+    rows: ["1", "tap"],
+  },
+  {
     name: "a transaction opened and not awaited from a waiting handler just runs later",
     work(tx, log, db) {
       tx.executeSql(...insert("1"), async () => {

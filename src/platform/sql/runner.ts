@@ -131,6 +131,11 @@ class Run {
   /** Set once nothing is left to take a turn: from then on nothing may be queued. */
   private closing = false;
   private wake: (() => void) | null = null;
+  /**
+   * Above 0 while the work step or a result handler runs synchronously: a
+   * transaction opened then is opened from inside this one.
+   */
+  calling = 0;
 
   constructor(
     private readonly engine: Engine,
@@ -224,6 +229,15 @@ class Run {
     return this.head;
   }
 
+  private inside<T>(call: () => T): T {
+    this.calling++;
+    try {
+      return call();
+    } finally {
+      this.calling--;
+    }
+  }
+
   private block(p: PromiseLike<unknown>, floor: number, settled?: () => void): void {
     const blocker: Blocker = { floor };
     // Pushed before `then` is called: awaiting a later transaction is told at once.
@@ -260,7 +274,7 @@ class Run {
     }
     const floor = this.entries.length;
     try {
-      const r = onResult(this.tx, result);
+      const r = this.inside(() => onResult(this.tx, result));
       if (isThenable(r)) this.block(r, floor, answer && (() => this.settle(answer, result)));
       else if (answer) this.settle(answer, result);
     } catch (e) {
@@ -301,7 +315,7 @@ class Run {
     onComplete: (() => void) | null | undefined,
   ): Promise<void> {
     try {
-      const w = work(this.tx);
+      const w = this.inside(() => work(this.tx));
       if (isThenable(w)) this.block(w, 0);
     } catch (e) {
       this.fail(messageOf(e), 0);
@@ -339,9 +353,11 @@ interface Line {
 /**
  * The Promise of a transaction. Awaiting it (its `then` called with both a
  * fulfilment and a rejection handler, as `await`, `return` from an async
- * function and `Promise.all` do) while the transaction that was running when it
- * was opened waits on a handler's Promise rejects at once: that wait could only
- * end after the running transaction, which is waiting for it.
+ * function and `Promise.all` do) while the transaction from whose work step or
+ * result handler it was opened waits on a handler's Promise rejects at once:
+ * that wait could only end after the running transaction, which is waiting for
+ * it. (Opened after an `await` inside a handler, it cannot be told apart from
+ * one opened by a tap, and is not judged.)
  */
 class TransactionPromise implements Promise<void> {
   readonly [Symbol.toStringTag] = "Promise";
@@ -394,7 +410,9 @@ export function createSqlService(engine: Engine): SqlService & { reset(): void }
       return {
         transaction(work, onError, onComplete) {
           const line = lineOf(name);
-          const openedUnder = line.running;
+          // Only a transaction opened from inside the running one can deadlock
+          // on it; one opened by a tap or a timer may wait for it in peace.
+          const openedUnder = line.running && line.running.calling > 0 ? line.running : null;
           const done = line.tail.then(async () => {
             const run = new Run(engine, name);
             line.running = run;

@@ -33,9 +33,11 @@
 //
 // Waiting on a later transaction. A transaction opened while another is running
 // runs only after it. Awaiting its Promise from inside the running one would
-// block the database for good, so that wait fails at once (see
+// block the database for good, so that wait fails at once when the later one
+// was opened from the running one's work step or a result handler (see
 // `Database.transaction`). Opening one without awaiting it (a write that reports
-// nothing, from a handler) just queues it.
+// nothing, from a handler) just queues it; a tap or a timer that opens one and
+// awaits it simply waits its turn.
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -78,13 +80,13 @@ export interface Database {
    * any handle. The returned Promise settles once the failure or completion
    * handler has run; it does not reject, with one exception: awaiting it (its
    * `then` called with both handlers, as `await`, `Promise.all` and returning it
-   * from a handler do) while the transaction that was running when it was
-   * opened waits on a handler's Promise rejects at once with a message saying
-   * so. That wait would sit inside the running transaction, which cannot end
-   * before it. The transaction itself still runs in its turn. A continuation
-   * attached with `.then(callback)` alone is not judged. Code outside any
-   * transaction that must wait, at such a time, for one it opened goes on from
-   * its completion and failure handlers instead.
+   * from a handler do) while the transaction from whose work step or result
+   * handler it was opened (synchronously) waits on a handler's Promise rejects
+   * at once with a message saying so. That wait would sit inside the running
+   * transaction, which cannot end before it. The transaction itself still runs
+   * in its turn. A continuation attached with `.then(callback)` alone is not
+   * judged, nor is a transaction opened by code outside any transaction (a tap,
+   * a timer), which simply waits for the running one to end.
    */
   transaction(
     work: TransactionWork,
