@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { answer, dialog } from "./dialogs.ts";
+import { answer, dialog, dialogGone } from "./dialogs.ts";
 import {
   boxIds,
   type HolderRecord,
@@ -87,6 +87,7 @@ test("the holder list, the code boxes' filter and the answers to a wrong or miss
   await expect(popup.locator(".swal2-html-container b")).toHaveText(knownFarmer.name);
   await screen(page, "login-wrong-code");
   await popup.getByRole("button", { name: "ठीक आहे" }).click();
+  await dialogGone(page);
   expect(await codeBoxes(page)).toEqual(["", "", "", ""]);
   expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBeNull();
 
