@@ -21,10 +21,10 @@ const specifiers = /(?:\bfrom\s*|\bimport\s*\(?\s*)["']([^"']+)["']/g;
 it("no app module under src/ imports standin/ or tests/", () => {
   const offending: string[] = [];
   for (const file of appModules(src)) {
-    for (const [, spec] of readFileSync(file, "utf8").matchAll(specifiers)) {
-      if (!spec.startsWith(".")) continue;
-      const target = relative(root, resolve(dirname(file), spec));
-      if (/^(standin|tests)([\\/]|$)/.test(target)) offending.push(`${relative(root, file)} → ${spec}`);
+    for (const [, imported] of readFileSync(file, "utf8").matchAll(specifiers)) {
+      if (!imported.startsWith(".")) continue;
+      const target = relative(root, resolve(dirname(file), imported));
+      if (/^(standin|tests)([\\/]|$)/.test(target)) offending.push(`${relative(root, file)} → ${imported}`);
     }
   }
   expect(offending).toEqual([]);

@@ -33,11 +33,11 @@ function placeholderOption(text: string): HTMLOptionElement {
   return option;
 }
 
-function optionOf(spec: OptionSpec): HTMLOptionElement {
+function optionOf(item: OptionSpec): HTMLOptionElement {
   const option = document.createElement("option");
-  option.value = spec.value;
-  option.textContent = spec.text;
-  for (const [key, value] of Object.entries(spec.data ?? {})) option.dataset[key] = value;
+  option.value = item.value;
+  option.textContent = item.text;
+  for (const [key, value] of Object.entries(item.data ?? {})) option.dataset[key] = value;
   return option;
 }
 
@@ -62,7 +62,7 @@ export function resetSelect(select: HTMLSelectElement, placeholder = placeholder
 /** Adds entries after those already there; the choice stays as it was. */
 export function appendOptions(select: HTMLSelectElement, options: OptionSpec[]): void {
   const fragment = document.createDocumentFragment();
-  for (const spec of options) fragment.append(optionOf(spec));
+  for (const item of options) fragment.append(optionOf(item));
   select.append(fragment);
   refreshSelect(select);
 }
@@ -75,7 +75,7 @@ export function fillSelect(
 ): void {
   const fragment = document.createDocumentFragment();
   fragment.append(placeholderOption(placeholder));
-  for (const spec of options) fragment.append(optionOf(spec));
+  for (const item of options) fragment.append(optionOf(item));
   select.replaceChildren(fragment);
   select.selectedIndex = 0;
   refreshSelect(select);
