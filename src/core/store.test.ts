@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { inTransaction } from "../../tests/kit/sync.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { createDbTable, db, prepareDatabase, tableList } from "./db.ts";
+import { createDbTable, prepareDatabase, tableList } from "./db.ts";
 import {
   convertNullToBlank,
   dbTransaction,
@@ -18,27 +19,12 @@ import {
   updateTable,
 } from "./store.ts";
 
-/** Runs work in a transaction; tells the failure message (or null) once it ended. */
-async function run(work: (tx: SqlTransaction) => void | Promise<void>): Promise<string | null> {
-  let error: string | null = "completion handler did not run";
-  await db.transaction(
-    work,
-    (e) => {
-      error = e.message;
-    },
-    () => {
-      error = null;
-    },
-  );
-  return error;
-}
-
 async function rows(
   table: string,
   filter: Record<string, unknown> | null = null,
 ): Promise<SqlRow[] | string> {
   let result: SqlRow[] | string = "no callback";
-  await run((tx) =>
+  await inTransaction((tx) =>
     getRecords(tx, table, filter, (r) => {
       result = r;
     }),
@@ -69,7 +55,7 @@ describe("writing values as text", () => {
     ],
   ])("stores %s as its text and matches it in a filter", async (_name, value, stored) => {
     expect(
-      await run((tx) => insertRecord(tx, "helpdesk", { id: "h1", helpdeskName: value }, () => {})),
+      await inTransaction((tx) => insertRecord(tx, "helpdesk", { id: "h1", helpdeskName: value }, () => {})),
     ).toBeNull();
     const found = await rows("helpdesk", { helpdeskName: stored });
     expect(found).toHaveLength(1);
@@ -85,7 +71,7 @@ describe("writing values as text", () => {
 
 describe("reading rows", () => {
   it("gives every column under the schema's spelling, in column order and insertion order, as copies", async () => {
-    await run((tx) => {
+    await inTransaction((tx) => {
       insertRecord(tx, "cropDetails", { id: "2", UPLOADSTATUS: "POST", isUpload: "0" });
       insertRecord(tx, "cropDetails", { id: "1", uploadStatus: "PUT" });
     });
@@ -99,19 +85,19 @@ describe("reading rows", () => {
   });
 
   it("matches a number in a filter by its text, and reads back text", async () => {
-    await run((tx) => insertRecord(tx, "mobileNo", { mobile: "9876543210", isActive: 1 }));
+    await inTransaction((tx) => insertRecord(tx, "mobileNo", { mobile: "9876543210", isActive: 1 }));
     expect(await rows("mobileNo", { isActive: 1 })).toEqual([{ mobile: "9876543210", isActive: "1" }]);
   });
 
   it("treats a filter without entries as no filter, and a null filter value as matching nothing", async () => {
-    await run((tx) => insertRecord(tx, "mobileNo", { mobile: "1" }));
+    await inTransaction((tx) => insertRecord(tx, "mobileNo", { mobile: "1" }));
     expect(await rows("mobileNo", {})).toHaveLength(1);
     expect(await rows("mobileNo", { isActive: null })).toBe(noRowsMessage);
   });
 
   it("answers an empty select with the error words, and the transaction still commits its writes", async () => {
     const results: unknown[] = [];
-    const error = await run((tx) => {
+    const error = await inTransaction((tx) => {
       get_count(tx, "tblCropList", (n) => void results.push(n));
       getRecords(tx, "tblCropList", null, (r) => void results.push(r));
       insertRecord(tx, "tblCropList", { id: "5", cropMarathi: "गहू" }, (r) => void results.push(r));
@@ -127,7 +113,7 @@ describe("reading rows", () => {
 describe("the awaited select", () => {
   it("answers the flow with rows or an empty list; a refused key rejects in its turn and ends the transaction", async () => {
     const seen: unknown[] = [];
-    const error = await run(async (tx) => {
+    const error = await inTransaction(async (tx) => {
       insertRecord(tx, "mobileNo", { mobile: "98", isActive: "1" });
       seen.push((await selectRecords(tx, "mobileNo", { isActive: 1 })).map((r) => r.mobile));
       seen.push(await selectRecords(tx, "mobileNo", { isActive: "0" }));
@@ -159,7 +145,7 @@ describe("failures end the caller's transaction", () => {
     ],
   ])("that is not a column: %s", async (_name, statement) => {
     const called: string[] = [];
-    const error = await run((tx) => {
+    const error = await inTransaction((tx) => {
       insertRecord(tx, "cropDetails", { id: "1" }, (r) => void called.push(r));
       statement(tx);
       insertRecord(tx, "cropDetails", { id: "2" }, (r) => void called.push(`dropped ${r}`));
@@ -172,12 +158,14 @@ describe("failures end the caller's transaction", () => {
   it("on a table that lacks a later column, as before the upgrade steps ran", async () => {
     resetNodeDatabases();
     createDbTable();
-    const error = await run((tx) => insertRecord(tx, "surveyNumber", { id: "1", potkharaba: "0.1" }));
+    const error = await inTransaction((tx) =>
+      insertRecord(tx, "surveyNumber", { id: "1", potkharaba: "0.1" }),
+    );
     expect(error).toBe("table surveyNumber has no column named potkharaba");
   });
 
   it("on a table that is not in the schema", async () => {
-    expect(await run((tx) => getRecords(tx, 'x"; DROP TABLE "helpdesk', null, () => {}))).toBe(
+    expect(await inTransaction((tx) => getRecords(tx, 'x"; DROP TABLE "helpdesk', null, () => {}))).toBe(
       'no such table: x"; DROP TABLE "helpdesk',
     );
   });
@@ -186,7 +174,7 @@ describe("failures end the caller's transaction", () => {
 describe("update, delete and the self-transacting routines", () => {
   it("replace by delete and insert; no match still reports success", async () => {
     const results: string[] = [];
-    await run((tx) => {
+    await inTransaction((tx) => {
       insertRecord(tx, "fallowLand", { id: "7", fallowLandArea: "0.5" });
       insertRecord(tx, "fallowLand", { id: "7", fallowLandArea: "0.6" });
       updateRecord(tx, "fallowLand", { fallowLandArea: "0.9" }, "id", "nothing", (r) => void results.push(r));
@@ -194,7 +182,7 @@ describe("update, delete and the self-transacting routines", () => {
     });
     expect(results).toEqual([successMessage, successMessage]);
     expect(((await rows("fallowLand")) as SqlRow[]).map((r) => r.fallowLandArea)).toEqual(["0.5", "0.6"]);
-    await run((tx) => {
+    await inTransaction((tx) => {
       updateRecord(tx, "fallowLand", { ISUPLOAD: 1 }, "id", 7);
       deleteRecord(tx, "fallowLand", "id", "7", (r) => void results.push(r));
     });
@@ -202,16 +190,16 @@ describe("update, delete and the self-transacting routines", () => {
   });
 
   it("updateTable runs after the transaction it was called from, and says nothing when it fails", async () => {
-    await run((tx) => insertRecord(tx, "farmerRegistration", { id: "f1", gender: "NA" }));
+    await inTransaction((tx) => insertRecord(tx, "farmerRegistration", { id: "f1", gender: "NA" }));
     const seen: unknown[] = [];
-    await run((tx) =>
+    await inTransaction((tx) =>
       getRecords(tx, "farmerRegistration", { id: "f1" }, () => {
         updateTable({ gender: "M" }, "farmerRegistration", "id", "f1");
         updateTable({ gender: "X" }, "farmerRegistration", "noSuchKey", "f1");
         getRecords(tx, "farmerRegistration", { id: "f1" }, (r) => void seen.push((r as SqlRow[])[0].gender));
       }),
     );
-    await run(() => {});
+    await inTransaction(() => {});
     expect(seen).toEqual(["NA"]);
     expect(((await rows("farmerRegistration")) as SqlRow[])[0].gender).toBe("M");
   });
@@ -220,17 +208,17 @@ describe("update, delete and the self-transacting routines", () => {
     const results: string[] = [];
     dbTransaction('DELETE FROM "helpdesk"', (r) => void results.push(r));
     dbTransaction("NOT SQL", (r) => void results.push(r));
-    await run(() => {});
+    await inTransaction(() => {});
     expect(results).toEqual(["Transaction completed successfully !!!", noRowsMessage]);
   });
 
   it("drops tables of the schema only", async () => {
     const results: string[] = [];
     expect(
-      await run((tx) => dropTable(tx, ["cropMaster", "treeMaster"], (r) => void results.push(r))),
+      await inTransaction((tx) => dropTable(tx, ["cropMaster", "treeMaster"], (r) => void results.push(r))),
     ).toBeNull();
     expect(results).toEqual([successMessage, successMessage]);
-    expect(await run((tx) => dropTable(tx, ["nowhere"], () => {}))).toBe("no such table: nowhere");
+    expect(await inTransaction((tx) => dropTable(tx, ["nowhere"], () => {}))).toBe("no such table: nowhere");
     expect(Object.keys(tableList)).toContain("cropMaster");
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { mixtureOfTwo } from "../../tests/kit/cropRecords.ts";
 import { cropRow, farmerId, insertRows, stageRow, tableRows } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -25,14 +26,7 @@ vi.mock("../platform/ui/index.ts", async (original) => ({
 
 describe("list cells and detail block", () => {
   const mixture = {
-    sowingPattern: "मिश्र पिक",
-    cropName: "उपलब्ध नाही",
-    cropSownArea: "0.6000",
-    mixedCropOneName: "तूर",
-    cropOneSownArea: "0.6",
-    mixedCropTwoName: "मूग",
-    cropTwoSownArea: "0.3",
-    mixedCropThreeName: "",
+    ...mixtureOfTwo,
     totalHoldingArea: "1.2",
     numberOfTree: "",
   };

@@ -40,6 +40,11 @@ const noChoice: StageChoices = {
 };
 const here = { latitude: 18.52, longitude: 73.85 };
 
+/** The stage record of a crop on 5/07/2026 at `here`, with the given choices. */
+function stageOn(crop: Record<string, unknown>, choices: Partial<StageChoices>, photos = emptyPhotos()) {
+  return buildStageRecord(crop, { ...noChoice, ...choices }, photos, here, farmerId, "5/07/2026");
+}
+
 const sole = cropRow({ cropId: "3", cropName: "ज्वारी" });
 const mixture = cropRow({
   sowingPattern: "मिश्र पिक",
@@ -55,14 +60,7 @@ const mixture = cropRow({
 describe("stage record", () => {
   it("of a crop grown alone: its stage and photo; the mixture fields stand empty", () => {
     const photos = { ...emptyPhotos(), cropPhoto: ["photos/a.jpg"] };
-    const record = buildStageRecord(
-      sole,
-      { ...noChoice, cropStage: "वाढीची अवस्था" },
-      photos,
-      here,
-      farmerId,
-      "5/07/2026",
-    );
+    const record = stageOn(sole, { cropStage: "वाढीची अवस्था" }, photos);
     expect(record).toMatchObject({
       farmerId,
       cropId: "3",
@@ -93,14 +91,7 @@ describe("stage record", () => {
   });
 
   it("of a mixture without a third crop: no third name, an empty third stage and '[]'", () => {
-    const record = buildStageRecord(
-      mixture,
-      { ...noChoice, cropTwoStage: "कापणीपूर्व" },
-      emptyPhotos(),
-      here,
-      farmerId,
-      "5/07/2026",
-    );
+    const record = stageOn(mixture, { cropTwoStage: "कापणीपूर्व" });
     expect(record).toMatchObject({
       cropId: 0,
       cropName: "उपलब्ध नाही",
@@ -198,14 +189,11 @@ describe("stored stages", () => {
 
   it("clears one crop of a mixture, and deletes the record with its last crop", async () => {
     await insertRows("cropDetails", [mixture]);
-    const record = buildStageRecord(
-      mixture,
-      { ...noChoice, cropOneStage: "कापणीपूर्व", cropTwoStage: "कापणीपूर्व", noCameraReasoneMishr: "इतर" },
-      emptyPhotos(),
-      here,
-      farmerId,
-      "5/07/2026",
-    );
+    const record = stageOn(mixture, {
+      cropOneStage: "कापणीपूर्व",
+      cropTwoStage: "कापणीपूर्व",
+      noCameraReasoneMishr: "इतर",
+    });
     expect(await save(record)).toEqual({ error: null, refused: null });
 
     await inTransaction((tx) => removeStagePart(tx, String(record.id), "one"));
@@ -225,7 +213,7 @@ describe("stored stages", () => {
   });
 
   it("a refused stage stores nothing", async () => {
-    expect(await save(buildStageRecord(sole, noChoice, emptyPhotos(), here, farmerId, "5/07/2026"))).toEqual({
+    expect(await save(stageOn(sole, {}))).toEqual({
       error: null,
       refused: noStageText,
     });
@@ -239,14 +227,7 @@ describe("stored stages", () => {
     await inTransaction((tx) => uploadCropData(tx, farmerId));
     const path = await photo("photos/stage-sole.jpg");
     const photos = { ...emptyPhotos(), cropPhoto: [path] };
-    const record = buildStageRecord(
-      sole,
-      { ...noChoice, cropStage: "वाढीची अवस्था" },
-      photos,
-      here,
-      farmerId,
-      "5/07/2026",
-    );
+    const record = stageOn(sole, { cropStage: "वाढीची अवस्था" }, photos);
     expect((await inTransaction((tx) => submitStageForm(tx, record, photos, () => {}))) ?? "saved").toBe(
       "saved",
     );

@@ -3,27 +3,18 @@
 // screen's second start (navigation to the welcome slides) measured in the
 // same run, in Chromium against the stand-in serving dist/. Build first
 // (npx vite build).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startStandin } from "../../standin/main.ts";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import type { Page } from "@playwright/test";
 import { seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
+import { markTime, median, runBench, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const records = 2000;
 const goal = 1.5;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** The start screen's second start: navigation to the slides shown. */
 async function startTimes(page: Page, url: string): Promise<number[]> {
-  const slidesShown = async () => {
-    await page.waitForFunction(() => performance.getEntriesByName("slidesShown").length > 0);
-    return page.evaluate(() => performance.getEntriesByName("slidesShown")[0].startTime);
-  };
+  const slidesShown = () => markTime(page, "slidesShown");
   await page.goto(url);
   await slidesShown();
   await page.waitForFunction(() => localStorage.getItem("version") !== null);
@@ -113,13 +104,8 @@ async function listTimes(page: Page, url: string): Promise<number[]> {
   return times;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync("dist/myCrops.html")) throw new Error("dist/ is missing: run npx vite build first");
-  const dataDir = mkdtempSync(join(tmpdir(), "croplist-bench-"));
-  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const base = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
+runBench(() =>
+  withBrowser("myCrops.html", async (browser, base) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
     const page = await context.newPage();
     const start = await startTimes(page, new URL("AppLanding.html", base).href);
@@ -137,14 +123,5 @@ async function main(): Promise<void> {
         `(median of ${runs}; fastest ${Math.min(...list).toFixed(0)} ms, slowest ${Math.max(...list).toFixed(0)} ms)`,
     );
     console.log(`ratio to the start screen: ${ratio.toFixed(2)}× (goal: within ${goal}×)`);
-  } finally {
-    await browser.close();
-    await standin.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

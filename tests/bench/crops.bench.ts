@@ -3,14 +3,10 @@
 // (account list filled) with 600 crops in the reference list and 500 crop
 // records on the device, warm and at 4x CPU throttling, and how long a season
 // choice takes to show the available area. Build first (npx vite build).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startStandin } from "../../standin/main.ts";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import type { Page } from "@playwright/test";
 import { seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
+import { markTime as mark, median, runBench, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const cropCount = 600;
@@ -59,12 +55,6 @@ async function seedDevice(page: Page): Promise<string> {
   return String(survey.id);
 }
 
-function mark(page: Page, name: string): Promise<number> {
-  return page
-    .waitForFunction((n) => performance.getEntriesByName(n).length > 0, name)
-    .then(() => page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name));
-}
-
 /** A later start of the start screen (a device with no holder, as the start bench has it): slides shown. */
 async function startScreen(page: Page): Promise<number> {
   await page.goto("AppLanding.html");
@@ -87,8 +77,6 @@ async function seasonToArea(page: Page, surveyId: string): Promise<number> {
   return shown - (await mark(page, "seasonChosen"));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function measure(landing: Page, page: Page, surveyId: string, label: string): Promise<void> {
   const start: number[] = [];
   const crops: number[] = [];
@@ -110,13 +98,8 @@ async function measure(landing: Page, page: Page, surveyId: string, label: strin
   );
 }
 
-async function main(): Promise<void> {
-  if (!existsSync("dist/myCrops.html")) throw new Error("dist/ is missing: run npx vite build first");
-  const dataDir = mkdtempSync(join(tmpdir(), "crops-bench-"));
-  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const baseURL = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
+runBench(() =>
+  withBrowser("myCrops.html", async (browser, baseURL) => {
     const options = { baseURL, viewport: { width: 390, height: 844 } };
     // Two profiles: the start screen of a device without a holder, the crop screen of a signed-in farmer.
     const landing = await (await browser.newContext(options)).newPage();
@@ -132,14 +115,5 @@ async function main(): Promise<void> {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     }
     await measure(landing, page, surveyId, "4x CPU throttling");
-  } finally {
-    await browser.close();
-    await standin.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

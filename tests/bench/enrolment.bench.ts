@@ -2,7 +2,7 @@
 // one run: the village choice once its districts are listed, the holder search
 // once its search field is usable; warm loads, as ratios to the start screen.
 // Build first (npx vite build).
-import { medianToMark, timeToMark, timingText, withPage } from "./pageTimes.ts";
+import { medianToMark, runBench, timeToMark, timingText, withPage } from "./pageTimes.ts";
 
 const goal = 1.5;
 
@@ -33,7 +33,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

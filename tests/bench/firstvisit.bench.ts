@@ -10,6 +10,7 @@ import { chromium } from "@playwright/test";
 import { startStandin } from "../../standin/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { isOfflineReady, precacheUrls } from "../kit/offlineReady.ts";
+import { markTime, runBench } from "./pageTimes.ts";
 import { startThrottle } from "./throttle.ts";
 
 const link = { roundTripMs: 2000, kbitPerSecond: 400 };
@@ -40,10 +41,7 @@ async function main(): Promise<void> {
     const slides = await now();
     const slidesBytes = throttle.bytesDown();
 
-    await page.waitForFunction(() => performance.getEntriesByName("slidesShown").length > 0, undefined, {
-      timeout: 120_000,
-    });
-    const started = await page.evaluate(() => performance.getEntriesByName("slidesShown")[0].startTime);
+    const started = await markTime(page, "slidesShown", 120_000);
 
     const deadline = Date.now() + 180_000;
     while (!(await isOfflineReady(page, precache))) {
@@ -73,7 +71,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

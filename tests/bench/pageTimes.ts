@@ -2,7 +2,7 @@
 // Debian's Chromium with a phone viewport, and the time from navigation to a
 // mark the page sets, as the median of several warm loads.
 import { existsSync } from "node:fs";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { startTestServer } from "../kit/standin.ts";
 
@@ -14,29 +14,58 @@ export interface Timing {
   slowest: number;
 }
 
-/** Runs `work` with a page on a fresh stand-in; `url` resolves a page name against it. */
-export async function withPage(
-  work: (page: Page, url: (name: string) => string) => Promise<void>,
+/**
+ * Runs `work` with Chromium and a fresh stand-in serving dist/ (`page`: a built
+ * page the bench needs); `base` is the stand-in's address with a trailing slash.
+ */
+export async function withBrowser(
+  page: string,
+  work: (browser: Browser, base: string) => Promise<void>,
 ): Promise<void> {
-  if (!existsSync("dist/AppLanding.html")) throw new Error("dist/ is missing: run npx vite build first");
+  if (!existsSync(`dist/${page}`)) throw new Error("dist/ is missing: run npx vite build first");
   const standin = await startTestServer({ testMode: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-    const page = await context.newPage();
-    const base = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
-    await work(page, (name) => new URL(name, base).href);
+    await work(browser, standin.url.endsWith("/") ? standin.url : `${standin.url}/`);
   } finally {
     await browser.close();
     await standin.close();
   }
 }
 
-/** Milliseconds from the navigation's start to the page's performance mark `mark`. */
-export async function timeToMark(page: Page, url: string, mark: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark);
+/** Runs `work` with a page on a fresh stand-in; `url` resolves a page name against it. */
+export async function withPage(
+  work: (page: Page, url: (name: string) => string) => Promise<void>,
+): Promise<void> {
+  await withBrowser("AppLanding.html", async (browser, base) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await work(page, (name) => new URL(name, base).href);
+  });
+}
+
+/** Runs a bench's main and ends the process with a failure if it throws. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+export function median(times: number[]): number {
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+/** The start time of the page's performance mark `mark`, once it is set. */
+export async function markTime(page: Page, mark: string, timeout?: number): Promise<number> {
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout });
   return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+}
+
+/** Milliseconds from the navigation's start to the page's performance mark `mark`. */
+export async function timeToMark(page: Page, url: string, mark: string, timeout?: number): Promise<number> {
+  await page.goto(url);
+  return markTime(page, mark, timeout);
 }
 
 /** The median of `runs` loads, each timed to `mark`. */

@@ -2,30 +2,13 @@
 // navigation to their list being shown with 500 entries stored, beside the
 // start screen's second start (the baseline) measured in the same run, in
 // Chromium against the stand-in serving dist/. Build first (npx vite build).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startStandin } from "../../standin/main.ts";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import type { Page } from "@playwright/test";
+import { median, runBench, timeToMark, withBrowser } from "./pageTimes.ts";
 
 const runs = 11;
 const entries = 500;
 const farmerId = "1001";
 const goal = 1.5;
-
-async function timeToMark(page: Page, url: string, mark: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
-    timeout: 30_000,
-  });
-  return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Stores the farmer's entries through the page's test hook, in one statement per table. */
 async function seedEntries(page: Page): Promise<void> {
@@ -67,20 +50,15 @@ async function seedEntries(page: Page): Promise<void> {
   );
 }
 
-async function main(): Promise<void> {
-  if (!existsSync("dist/otherLand.html")) throw new Error("dist/ is missing: run npx vite build first");
-  const dataDir = mkdtempSync(join(tmpdir(), "records-bench-"));
-  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
+runBench(() =>
+  withBrowser("otherLand.html", async (browser, origin) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const origin = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
     const at = (file: string) => new URL(file, origin).href;
 
     // The first start creates the tables with all their columns and stores the
     // version; the timed starts follow.
-    await timeToMark(page, at("AppLanding.html"), "slidesShown");
+    await timeToMark(page, at("AppLanding.html"), "slidesShown", 30_000);
     await page.waitForFunction(() => localStorage.getItem("version") !== null);
     await seedEntries(page);
 
@@ -94,7 +72,7 @@ async function main(): Promise<void> {
     const times: number[][] = screens.map(() => []);
     for (let round = 0; round <= runs; round++) {
       for (const [i, [file, mark]] of screens.entries()) {
-        const time = await timeToMark(page, at(file), mark);
+        const time = await timeToMark(page, at(file), mark, 30_000);
         // The first round warms the caches and is not counted.
         if (round > 0) times[i].push(time);
       }
@@ -108,14 +86,5 @@ async function main(): Promise<void> {
     console.log(
       `trees on the bunds, ${entries} entries: list shown after ${trees.toFixed(0)} ms, ${ratio(trees)}`,
     );
-  } finally {
-    await browser.close();
-    await standin.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

@@ -4,27 +4,17 @@
 // start screen's second start measured in the same run. Warm (each page loaded
 // once untimed), median of 7, in Chromium against the stand-in serving dist/.
 // Build first (npx vite build).
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { startStandin } from "../../standin/main.ts";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import type { Browser, Page } from "@playwright/test";
 import { knownFarmer, seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
+import { median, runBench, timeToMark, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const crops = 500;
 const viewport = { width: 390, height: 844 };
 
 /** Loads the page and returns the start time of its ready mark. */
-async function readyAfter(page: Page, address: string, mark: string): Promise<number> {
-  await page.goto(address);
-  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
-    timeout: 20_000,
-  });
-  return page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
-}
+const readyAfter = (page: Page, address: string, mark: string) => timeToMark(page, address, mark, 20_000);
 
 async function newPage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ viewport, baseURL });
@@ -48,15 +38,8 @@ async function seedDevice(page: Page): Promise<void> {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function main(): Promise<void> {
-  if (!existsSync("dist/login.html")) throw new Error("dist/ is missing: run npx vite build first");
-  const dataDir = mkdtempSync(join(tmpdir(), "signin-bench-"));
-  const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const baseURL = standin.url.endsWith("/") ? standin.url : `${standin.url}/`;
-  try {
+runBench(() =>
+  withBrowser("login.html", async (browser, baseURL) => {
     // The baseline: a device without holders, so the start screen stays on its slides.
     const start = await newPage(browser, baseURL);
     await start.goto("AppLanding.html");
@@ -89,14 +72,5 @@ async function main(): Promise<void> {
         `  ${label}  ${value.toFixed(0)} ms   ratio ${ratio.toFixed(2)} ${ratio <= 1.5 ? "(within 1.5)" : "(above 1.5)"}`,
       );
     }
-  } finally {
-    await browser.close();
-    await standin.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+  }),
+);

@@ -1,7 +1,7 @@
 // Start-time figure: how long a second start takes from navigation to the
 // welcome slides being shown, in Chromium against the stand-in serving dist/.
 // Build first (npx vite build).
-import { medianToMark, timeToMark, timingText, withPage } from "./pageTimes.ts";
+import { medianToMark, runBench, timeToMark, timingText, withPage } from "./pageTimes.ts";
 
 async function main(): Promise<void> {
   await withPage(async (page, url) => {
@@ -14,7 +14,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

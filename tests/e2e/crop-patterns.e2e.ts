@@ -8,6 +8,7 @@ import {
   cropRows,
   dialog,
   expectFreshForm,
+  fillSoleCrop,
   openCropScreen,
   pickToday,
   received,
@@ -140,15 +141,13 @@ test("a sole crop saved offline warns, asks about further sole crops and stays p
   context,
 }) => {
   await openCropScreen(page, context);
-  await chooseLand(page, "संपूर्ण वर्ष");
-  await choose(page, "sowingPattern", "निर्भेळ पिक");
-  await choose(page, "subTypeSole", "पिक");
-  await search(page, "cropId", "नेपियर गवत");
-  await typeArea(page, "cropSownArea", "0.3");
-  await choose(page, "irrigationSource", "विहीर");
-  await choose(page, "irrigationMethod", "प्रवाही सिंचन");
-  await pickToday(page);
-  await takePhoto(page);
+  await fillSoleCrop(page, {
+    season: "संपूर्ण वर्ष",
+    crop: "नेपियर गवत",
+    area: "0.3",
+    source: "विहीर",
+    method: "प्रवाही सिंचन",
+  });
   await context.setOffline(true);
   await submit(page);
   expect(await dialog(page)).toEqual({

@@ -1,19 +1,15 @@
 import { expect, test } from "@playwright/test";
 import {
-  choose,
-  chooseLand,
   confirmDialog,
   cropRows,
   dialog,
   expectFreshForm,
+  fillSoleCrop,
   openCropScreen,
-  pickToday,
   received,
-  search,
   shot,
   submit,
-  takePhoto,
-  typeArea,
+  wheat,
 } from "./crop.ts";
 
 test("a sole crop saved online is uploaded with its photo, then the further-sole question", async ({
@@ -22,16 +18,7 @@ test("a sole crop saved online is uploaded with its photo, then the further-sole
 }) => {
   await openCropScreen(page, context);
   await shot(page, "crop-sole-01-open");
-  await chooseLand(page, "रब्बी");
-  await expect(page.locator("#avLand")).toHaveValue("1.8000");
-  await choose(page, "sowingPattern", "निर्भेळ पिक");
-  await choose(page, "subTypeSole", "पिक");
-  await search(page, "cropId", "गहू");
-  await typeArea(page, "cropSownArea", "0.4");
-  await choose(page, "irrigationSource", "विहीर");
-  await choose(page, "irrigationMethod", "ठिबक सिंचन");
-  await pickToday(page);
-  await takePhoto(page);
+  await fillSoleCrop(page, { ...wheat, available: "1.8000" });
   await shot(page, "crop-sole-02-filled");
   await submit(page);
   expect(await dialog(page)).toEqual({ title: "सूचना", text: "पीक माहिती सबमिट आणि अपलोड झाली आहे." });

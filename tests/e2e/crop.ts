@@ -102,6 +102,26 @@ export async function takePhoto(page: Page): Promise<void> {
   await expect(page.locator("#photoPreview")).toBeVisible();
 }
 
+/** A crop grown alone on the form, from the land to the photo (`available`: the land left it must show). */
+export async function fillSoleCrop(
+  page: Page,
+  crop: { season: string; crop: string; area: string; source: string; method: string; available?: string },
+): Promise<void> {
+  await chooseLand(page, crop.season);
+  if (crop.available) await expect(page.locator("#avLand")).toHaveValue(crop.available);
+  await choose(page, "sowingPattern", "निर्भेळ पिक");
+  await choose(page, "subTypeSole", "पिक");
+  await search(page, "cropId", crop.crop);
+  await typeArea(page, "cropSownArea", crop.area);
+  await choose(page, "irrigationSource", crop.source);
+  await choose(page, "irrigationMethod", crop.method);
+  await pickToday(page);
+  await takePhoto(page);
+}
+
+/** Wheat on well water by drip, as the journeys' first sole crop. */
+export const wheat = { season: "रब्बी", crop: "गहू", area: "0.4", source: "विहीर", method: "ठिबक सिंचन" };
+
 export async function submit(page: Page): Promise<void> {
   await page.locator("#btnCropInfo").click();
 }
@@ -162,4 +182,10 @@ export async function shot(page: Page, name: string): Promise<void> {
     fullPage: !overlaid,
     animations: "disabled",
   });
+}
+
+/** The phone's screen as the farmer sees it while a dialog is open. */
+export async function dialogShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
 }

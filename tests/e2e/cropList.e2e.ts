@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { mixtureOfTwo } from "../kit/cropRecords.ts";
 import { confirmDialog, dialog, openCropScreen, shot } from "./crop.ts";
 import { sql } from "./landing.ts";
 
@@ -71,14 +72,7 @@ test("eleven records fill two pages; details open under a row; dates sort by the
     cropDate: "10/12/2025",
     year: "2025",
     sowingSeason: "रब्बी",
-    sowingPattern: "मिश्र पिक",
-    cropName: "उपलब्ध नाही",
-    cropSownArea: "0.6000",
-    mixedCropOneName: "तूर",
-    cropOneSownArea: "0.6",
-    mixedCropTwoName: "मूग",
-    cropTwoSownArea: "0.3",
-    mixedCropThreeName: "",
+    ...mixtureOfTwo,
   });
   await insert(page, "cropDetails", [...records, cropRecord({ farmerId: "2002" })]);
   await openList(page);

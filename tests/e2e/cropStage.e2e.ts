@@ -3,19 +3,17 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   choose,
-  chooseLand,
   confirmDialog,
   dialog,
+  dialogShot,
   expectFreshForm,
   fieldPhoto,
+  fillSoleCrop,
   openCropScreen,
-  pickToday,
   received,
-  search,
   shot,
   submit,
-  takePhoto,
-  typeArea,
+  wheat,
 } from "./crop.ts";
 import { sql } from "./landing.ts";
 
@@ -27,11 +25,6 @@ async function openStage(page: Page, cropDetailsId: string): Promise<void> {
   await expect(page.locator("#modalCropImages")).toBeVisible();
 }
 
-async function dialogShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
-}
-
 const stageRows = (page: Page) => page.locator("#table_addedStages .tabulator-row");
 
 test("a stage of a crop grown alone: refused without stage or reason, saved with a photo and uploaded", async ({
@@ -40,15 +33,7 @@ test("a stage of a crop grown alone: refused without stage or reason, saved with
 }) => {
   await openCropScreen(page, context);
   // A sole crop saved and uploaded on the form, so the server knows the crop record.
-  await chooseLand(page, "रब्बी");
-  await choose(page, "sowingPattern", "निर्भेळ पिक");
-  await choose(page, "subTypeSole", "पिक");
-  await search(page, "cropId", "गहू");
-  await typeArea(page, "cropSownArea", "0.4");
-  await choose(page, "irrigationSource", "विहीर");
-  await choose(page, "irrigationMethod", "ठिबक सिंचन");
-  await pickToday(page);
-  await takePhoto(page);
+  await fillSoleCrop(page, wheat);
   await submit(page);
   await confirmDialog(page);
   await confirmDialog(page, "नाही");

@@ -1,41 +1,26 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   choose,
-  chooseLand,
   confirmDialog,
   cropRows,
   dialog,
+  dialogShot,
   fieldPhoto,
+  fillSoleCrop,
   openCropScreen,
-  pickToday,
   search,
   shot,
   submit,
-  takePhoto,
   typeArea,
+  wheat,
 } from "./crop.ts";
-
-/** The phone's screen as the farmer sees it while the dialog is open. */
-async function dialogShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: "disabled" });
-}
 
 const header = (page: Page) => page.locator("#available_area");
 const savedRows = (page: Page) => page.locator("#table_myCropInfoSole tbody tr");
 
 /** A first sole crop on the form, saved online, and "हो" to the question. */
 async function firstSoleCrop(page: Page, area: string): Promise<void> {
-  await chooseLand(page, "रब्बी");
-  await expect(page.locator("#avLand")).toHaveValue("1.8000");
-  await choose(page, "sowingPattern", "निर्भेळ पिक");
-  await choose(page, "subTypeSole", "पिक");
-  await search(page, "cropId", "गहू");
-  await typeArea(page, "cropSownArea", area);
-  await choose(page, "irrigationSource", "विहीर");
-  await choose(page, "irrigationMethod", "ठिबक सिंचन");
-  await pickToday(page);
-  await takePhoto(page);
+  await fillSoleCrop(page, { ...wheat, area, available: "1.8000" });
   await submit(page);
   expect((await dialog(page)).text).toBe("पीक माहिती सबमिट आणि अपलोड झाली आहे.");
   await confirmDialog(page);

@@ -9,12 +9,12 @@ import {
   expectDialog,
   listRows,
   openEntryScreen,
+  phoneWithPosition,
   survey,
 } from "./landEntries.ts";
 import { sql } from "./landing.ts";
 
-const position = { latitude: 18.5204, longitude: 73.8567 };
-test.use({ viewport: { width: 390, height: 844 }, geolocation: position, permissions: ["geolocation"] });
+test.use(phoneWithPosition);
 
 async function recordFallow(page: Page, type: string, area: string): Promise<void> {
   await openEntryScreen(page, "otherLand");
@@ -57,11 +57,7 @@ test("fallow land and trees, uploaded, come back onto a fresh profile with their
   expect(tree.date).toBe(tree.createdOn);
 
   // Another phone: the farmer signs in and asks for his records back from the main menu.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: position,
-    permissions: ["geolocation"],
-  });
+  const context = await browser.newContext(phoneWithPosition);
   const phone = await context.newPage();
   answerCamera(phone);
   await seedSignedInFarmer(phone);

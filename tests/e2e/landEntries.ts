@@ -3,13 +3,26 @@
 // camera, seed a crop that occupies the land today, and script or read the
 // stand-in's record routes.
 import { expect, type Page } from "@playwright/test";
-import { fieldPhoto } from "./crop.ts";
+import { fieldPhoto, pune } from "./crop.ts";
 import { sql } from "./landing.ts";
 import { received } from "./standin.ts";
 
 /** The known farmer's first account and its survey number (1.7500 ha + 0.0500 pot kharaba). */
 export const account = "150";
 export const survey = { id: "30001", label: "40/2" };
+
+/** A phone in Pune that lets the app read its position (the tree photos need it). */
+export const phoneWithPosition = {
+  viewport: { width: 390, height: 844 },
+  geolocation: pune,
+  permissions: ["geolocation"],
+};
+
+/** What a record screen says when the server refused the saved entry, and when there was no network. */
+export const refusedText =
+  "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
+export const offlineText =
+  "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
 
 /** Opens a record screen and waits until its list has been drawn. */
 export async function openEntryScreen(page: Page, screen: "otherLand" | "treeMaster"): Promise<void> {

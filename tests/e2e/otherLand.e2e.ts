@@ -7,8 +7,10 @@ import {
   cropOccupyingToday,
   expectDialog,
   listRows,
+  offlineText,
   openEntryScreen,
   receivedBodies,
+  refusedText,
   refuseNextPost,
   survey,
 } from "./landEntries.ts";
@@ -158,11 +160,7 @@ test("a refused upload is not reported as success, and the emptied dialog cannot
   await openDialog(page);
   await fillEntry(page, "0.25");
   await page.click("#btnFallowSubmit");
-  await expectDialog(
-    page,
-    "सूचना",
-    "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.",
-  );
+  await expectDialog(page, "सूचना", refusedText);
   await screen(page, "otherLand-08-upload-refused");
   await closeDialog(page);
   const rows = await fallowRows(page);
@@ -182,11 +180,7 @@ test("offline, the entry is kept for the next upload pass and listed at once", a
   await fillEntry(page, "0.5", "शेततळे पड");
   await context.setOffline(true);
   await page.click("#btnFallowSubmit");
-  await expectDialog(
-    page,
-    "चेतावणी",
-    "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.",
-  );
+  await expectDialog(page, "चेतावणी", offlineText);
   await screen(page, "otherLand-09-offline");
   await closeDialog(page);
   await expect(page.locator("#modalLandDetails")).toBeHidden();

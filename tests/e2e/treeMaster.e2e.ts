@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { get_agree_year } from "../../src/core/helpers.ts";
-import { seedCropList } from "./crop.ts";
+import { pune, seedCropList } from "./crop.ts";
 import { screen, seedSignedInFarmer } from "./farmer.ts";
 import {
   answerCamera,
@@ -9,16 +9,18 @@ import {
   collectAlerts,
   expectDialog,
   listRows,
+  offlineText,
   openEntryScreen,
+  phoneWithPosition,
   receivedBodies,
+  refusedText,
   refuseNextPost,
   survey,
 } from "./landEntries.ts";
 import { sql } from "./landing.ts";
 import { received } from "./standin.ts";
 
-const position = { latitude: 18.5204, longitude: 73.8567 };
-test.use({ viewport: { width: 390, height: 844 }, geolocation: position, permissions: ["geolocation"] });
+test.use(phoneWithPosition);
 
 const doneText = "माहिती सबमिट आणि अपलोड झाली आहे झालेली आहे.";
 const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
@@ -95,8 +97,8 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
     status: "Y",
     isUpload: "1",
     ccode: "556789",
-    treeLatitude: String(position.latitude),
-    treeLongitude: String(position.longitude),
+    treeLatitude: String(pune.latitude),
+    treeLongitude: String(pune.longitude),
   });
   expect(row.date).toBe(row.createdOn);
   expect(String(row.treePhoto)).toMatch(/^photos\/.+\.jpg$/);
@@ -179,11 +181,7 @@ test("a refused upload is not reported as success; offline the entry waits for t
   await fillEntry(page, "सागवान", "7");
   await takePhoto(page);
   await page.click("#btnTreeSubmit");
-  await expectDialog(
-    page,
-    "सूचना",
-    "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.",
-  );
+  await expectDialog(page, "सूचना", refusedText);
   await screen(page, "treeMaster-07a-upload-refused");
   await closeDialog(page);
   await expect(page.locator("#modalTreeMaster")).toBeHidden();
@@ -193,11 +191,7 @@ test("a refused upload is not reported as success; offline the entry waits for t
   await takePhoto(page);
   await context.setOffline(true);
   await page.click("#btnTreeSubmit");
-  await expectDialog(
-    page,
-    "चेतावणी",
-    "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.",
-  );
+  await expectDialog(page, "चेतावणी", offlineText);
   await screen(page, "treeMaster-08-offline");
   await closeDialog(page);
   expect((await treeRows(page)).map((r) => [r.tree, r.isUpload])).toEqual([
