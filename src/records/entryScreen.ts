@@ -1,9 +1,8 @@
-// What the fallow-land and tree screens share: the opening steps and the entry
-// dialog, the required-field test with its messages under the fields, the
-// account and survey drop-downs, the form reset, the save transaction, the list
-// ordered by entry date and the upload that follows a save.
+// What the fallow-land and tree screens share: the opening steps, the
+// required-field test with its messages under the fields, the account and
+// survey drop-downs, the form reset, the save transaction, the list ordered by
+// entry date and the upload that follows a save.
 
-import Modal from "bootstrap/js/dist/modal";
 import { db, tableName } from "../core/db.ts";
 import { disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
@@ -41,18 +40,6 @@ export function openEntryScreen(entry: NavigationEntry): string | null {
   divFooter();
   disableBack();
   return farmerId;
-}
-
-/**
- * The entry dialog, opened by its button, with the account drop-down focused
- * once it shows. No focus trap: the messages open over the dialog and must keep
- * the focus.
- */
-export function entryDialog(modalId: string, openButtonId: string): Modal {
-  const modal = Modal.getOrCreateInstance(byId(modalId), { focus: false });
-  byId(modalId).addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
-  byId(openButtonId).addEventListener("click", () => modal.show());
-  return modal;
 }
 
 /**

@@ -16,9 +16,9 @@ import { fillSelect } from "../platform/ui/select.ts";
 import { uploadFallowLandData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
 import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import { entryDialog } from "./entryDialog.ts";
 import {
   byId,
-  entryDialog,
   fillAccounts,
   fillSurveys,
   landColumns,

@@ -15,9 +15,9 @@ import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { selectRows, text } from "../sync/records.ts";
 import { uploadTreeData } from "../sync/uploadPass.ts";
+import { entryDialog } from "./entryDialog.ts";
 import {
   byId,
-  entryDialog,
   fillAccounts,
   fillSurveys,
   landColumns,
