@@ -7,6 +7,7 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { authFailure } from "../core/session.ts";
 import { deleteRecord, insertRecord, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -539,7 +540,7 @@ async function afterSave(farmerId: string): Promise<void> {
 /** The immediate upload: every pending stage of the farmer goes, with its own closing message. */
 export async function upload_crop_stage(farmerId: string | null): Promise<void> {
   if (!farmerId) {
-    plainAlert("Farmer Authentication Failed :: Status Code :: 404");
+    plainAlert(authFailure);
     return;
   }
   await uploadCropStage(farmerId);

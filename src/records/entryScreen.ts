@@ -6,7 +6,7 @@
 import { db, tableName } from "../core/db.ts";
 import { disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { signedInFarmerId } from "../core/session.ts";
+import { authFailure, signedInFarmerId, uploadingFarmer } from "../core/session.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -17,7 +17,6 @@ import { selectRows } from "../sync/records.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const notAvailable = "उपलब्ध नाही";
-export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
 
 const offlineText =
   "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
@@ -279,11 +278,8 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
     await alertDialog({ title: "चेतावणी", text: offlineText });
     return "offline";
   }
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) {
-    plainAlert(authFailure);
-    return "signedOut";
-  }
+  const farmerId = uploadingFarmer();
+  if (!farmerId) return "signedOut";
   showOverlay();
   await pause(syncPauses.upload);
   let accepted = false;

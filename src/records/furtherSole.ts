@@ -5,6 +5,7 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { uploadingFarmer } from "../core/session.ts";
 import { getRecords, insertRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
@@ -471,12 +472,8 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
       await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
       return;
     }
-    const farmerId = kv.getItem("ActiveFarmerId");
-    if (!farmerId) {
-      hideOverlay();
-      plainAlert("Farmer Authentication Failed :: Status Code :: 404");
-      return;
-    }
+    const farmerId = uploadingFarmer();
+    if (!farmerId) return;
     showOverlay();
     await pause(syncPauses.upload);
     const photos = new PhotoTransfers();
