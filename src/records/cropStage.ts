@@ -19,8 +19,8 @@ import {
   alertDialog,
   confirmDialog,
   type DataTable,
-  dataTable,
   plainAlert,
+  redrawTable,
   showOverlay,
   type TableRow,
 } from "../platform/ui/index.ts";
@@ -588,10 +588,7 @@ function deleteCell(row: TableRow): Node {
 /** Draws the stage table with these rows. */
 export async function bindStages(rows: StageListRow[]): Promise<void> {
   const holder = el("table_addedStages");
-  stageTable?.destroy();
-  const element = document.createElement("div");
-  holder.replaceChildren(element);
-  stageTable = dataTable(element, {
+  stageTable = redrawTable(holder, stageTable, {
     emptyText: emptyStagesText,
     sortable: true,
     columns: [
