@@ -2,6 +2,7 @@
 // cultivation for good, entered per agricultural year by coded type and kept
 // within what the crops and the earlier fallow entries leave of the survey.
 import "../platform/ui/page.ts";
+import "./screenHead.css";
 import "./entryScreen.css";
 import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";

@@ -1,6 +1,7 @@
 // Trees on the bunds: for a survey number and a kind of tree, the number of
 // trees and one geotagged photo, once per agricultural year.
 import "../platform/ui/page.ts";
+import "./screenHead.css";
 import "./entryScreen.css";
 import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
