@@ -35,7 +35,7 @@ import {
 } from "./cropLists.ts";
 import { convertToHacter, hectare, orchard, patterns, unirrigated } from "./cropRecord.ts";
 import { saveTexts } from "./cropSave.ts";
-import { treeCountText } from "./cropValidation.ts";
+import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -61,10 +61,8 @@ export function lowerRemaining(remaining: unknown, area: unknown): string {
   return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
 }
 
-/** A tree count: a whole number from 1. */
-export function isTreeCount(value: string): boolean {
-  return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
-}
+// The sole-crop dialog counts trees by the crop form's own rule.
+export { isTreeCount };
 
 // ---- The record ---------------------------------------------------------------
 

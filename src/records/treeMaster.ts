@@ -16,6 +16,7 @@ import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { selectRows, text } from "../sync/records.ts";
 import { uploadTreeData } from "../sync/uploadPass.ts";
+import { isTreeCount } from "./cropValidation.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
   byId,
@@ -43,8 +44,7 @@ const wholeCountText = "झाडांची संख्या 1 किंव�
 
 /** A tree count is a whole number from 1; returns the message when it is not. */
 export function treeCountProblem(value: string): string | null {
-  const text = value.trim();
-  return /^\d+$/.test(text) && Number(text) >= 1 ? null : wholeCountText;
+  return isTreeCount(value) ? null : wholeCountText;
 }
 
 /** The kinds of tree: crop class 24 of the crop list, in stored order. */
