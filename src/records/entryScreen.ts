@@ -257,6 +257,21 @@ export function loadEntries(table: string, show: (rows: SqlRow[]) => Promise<voi
   );
 }
 
+/**
+ * Shows the rows in the list, then marks it shown: in the screen's state (for
+ * the journeys) and as a timing mark.
+ */
+export async function showEntries(
+  fill: ((rows: SqlRow[]) => Promise<void>) | null,
+  state: { listShown: boolean },
+  mark: string,
+  rows: SqlRow[],
+): Promise<void> {
+  await fill?.(rows);
+  state.listShown = true;
+  performance.mark(mark);
+}
+
 export interface UploadAtOnce {
   /** The upload routine of the kind, run inside the upload transaction. */
   upload: (tx: SqlTransaction, farmerId: string) => Promise<void>;

@@ -31,6 +31,7 @@ import {
   resetEntryFields,
   saveTransaction,
   setCcode,
+  showEntries,
   submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
@@ -347,10 +348,8 @@ export function getTableData(): void {
   loadEntries(tableName.fallowLand, bindTable);
 }
 
-async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  await fillList?.(rows);
-  screenState.listShown = true;
-  performance.mark("otherLandListShown");
+function bindTable(rows: SqlRow[] = []): Promise<void> {
+  return showEntries(fillList, screenState, "otherLandListShown", rows);
 }
 
 // ---- The entry dialog -----------------------------------------------------------

@@ -30,6 +30,7 @@ import {
   resetEntryFields,
   saveTransaction,
   setCcode,
+  showEntries,
   submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
@@ -258,10 +259,8 @@ export function getTableData(): void {
   loadEntries(tableName.treeDetails, bindTable);
 }
 
-async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  await fillList?.(rows);
-  screenState.listShown = true;
-  performance.mark("treeMasterListShown");
+function bindTable(rows: SqlRow[] = []): Promise<void> {
+  return showEntries(fillList, screenState, "treeMasterListShown", rows);
 }
 
 // ---- The entry dialog -----------------------------------------------------------
