@@ -228,6 +228,17 @@ export const tableList: Record<string, string[]> = {
   helpdesk: ["id", "distCode", "tahCode", "helpdeskName", "helpdeskNumber", "role", "status"],
 };
 
+/** The survey number's further part columns, after its number and sub-number, in their order. */
+export const pinColumns = [
+  "pinTwo",
+  "pinThree",
+  "pinFour",
+  "pinFive",
+  "pinSix",
+  "pinSeven",
+  "pinEight",
+] as const;
+
 export interface UpgradeStep {
   /** Columns in the order added, per table, tables in the order altered. */
   columns: [table: string, column: string][];
@@ -237,9 +248,7 @@ export interface UpgradeStep {
 export const steps = {
   alterSurveyNumber: {
     columns: [
-      ...["potkharaba", "pinTwo", "pinThree", "pinFour", "pinFive", "pinSix", "pinSeven", "pinEight"].map(
-        (c): [string, string] => ["surveyNumber", c],
-      ),
+      ...["potkharaba", ...pinColumns].map((c): [string, string] => ["surveyNumber", c]),
       ["cropDetails", "potKharaba"],
     ],
   },

@@ -1,6 +1,7 @@
 // Who is signed in. Every page can be opened by its address, so each screen
 // that acts for a farmer asks here first and stops when nobody is signed in.
 import { kv } from "../platform/kv/index.ts";
+import { hideOverlay, plainAlert } from "../platform/ui/index.ts";
 
 export const activeFarmerKey = "ActiveFarmerId";
 
@@ -23,4 +24,18 @@ export function signIn(farmerId: string): void {
 /** Signs out: no page acts for the last farmer until someone signs in again. */
 export function signOut(): void {
   kv.removeItem(activeFarmerKey);
+}
+
+export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
+
+/**
+ * The signed-in farmer an upload acts for. Without one the upload cannot
+ * start: the overlay goes and the farmer is told.
+ */
+export function uploadingFarmer(): string | null {
+  const farmerId = kv.getItem(activeFarmerKey);
+  if (farmerId) return farmerId;
+  hideOverlay();
+  plainAlert(authFailure);
+  return null;
 }

@@ -11,8 +11,8 @@ import {
   alertDialog,
   confirmDialog,
   type DataTable,
-  dataTable,
   plainAlert,
+  redrawTable,
   type TableRow,
 } from "../platform/ui/index.ts";
 import { noop, rowsOf, text } from "../sync/records.ts";
@@ -87,11 +87,7 @@ function deleteButton(record: TableRow): HTMLElement {
 export async function bindTable(rows: TableRow[]): Promise<void> {
   const holder = document.getElementById(tableElementId);
   if (!holder) return;
-  // Each drawing gets an element of its own, so the old table's teardown never touches the new one.
-  table?.destroy();
-  const element = document.createElement("div");
-  holder.replaceChildren(element);
-  table = dataTable(element, {
+  table = redrawTable(holder, table, {
     emptyText: cropListEmptyText,
     detail: format,
     columns: [

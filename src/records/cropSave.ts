@@ -6,6 +6,7 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { uploadingFarmer } from "../core/session.ts";
 import { insertRecord, successMessage } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
@@ -178,12 +179,8 @@ export async function upload_crop_data(saved: SavedCrop): Promise<void> {
     await notUploaded();
     return handOver(saved);
   }
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) {
-    hideOverlay();
-    plainAlert("Farmer Authentication Failed :: Status Code :: 404");
-    return;
-  }
+  const farmerId = uploadingFarmer();
+  if (!farmerId) return;
   await pause(syncPauses.upload);
   const photos = new PhotoTransfers();
   let failure: SqlError | null = null;

@@ -7,6 +7,7 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { authFailure } from "../core/session.ts";
 import { deleteRecord, insertRecord, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -18,8 +19,8 @@ import {
   alertDialog,
   confirmDialog,
   type DataTable,
-  dataTable,
   plainAlert,
+  redrawTable,
   showOverlay,
   type TableRow,
 } from "../platform/ui/index.ts";
@@ -539,7 +540,7 @@ async function afterSave(farmerId: string): Promise<void> {
 /** The immediate upload: every pending stage of the farmer goes, with its own closing message. */
 export async function upload_crop_stage(farmerId: string | null): Promise<void> {
   if (!farmerId) {
-    plainAlert("Farmer Authentication Failed :: Status Code :: 404");
+    plainAlert(authFailure);
     return;
   }
   await uploadCropStage(farmerId);
@@ -587,10 +588,7 @@ function deleteCell(row: TableRow): Node {
 /** Draws the stage table with these rows. */
 export async function bindStages(rows: StageListRow[]): Promise<void> {
   const holder = el("table_addedStages");
-  stageTable?.destroy();
-  const element = document.createElement("div");
-  holder.replaceChildren(element);
-  stageTable = dataTable(element, {
+  stageTable = redrawTable(holder, stageTable, {
     emptyText: emptyStagesText,
     sortable: true,
     columns: [

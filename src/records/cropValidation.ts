@@ -13,6 +13,11 @@ interface Rule {
 
 export const treeCountText = "झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा.";
 
+/** A tree count: a whole number from 1. */
+export function isTreeCount(value: string): boolean {
+  return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
+}
+
 const rules: Rule[] = [
   { id: "khateNumber", message: "कृपया खाते क्रमांक निवडा." },
   { id: "surveyNumber", message: "भूमापन / गट क्रमांक निवडा." },
@@ -24,7 +29,7 @@ const rules: Rule[] = [
   {
     id: "numberOfTree",
     message: "झाडांची संख्या भरा.",
-    check: (v) => (/^\d+$/.test(v) && Number(v) >= 1 ? null : treeCountText),
+    check: (v) => (isTreeCount(v) ? null : treeCountText),
   },
   { id: "mixedCropOne", message: "" },
   { id: "cropOneSownArea", message: "कृपया मुख्य पीक आणि त्याचे क्षेत्र भरा." },

@@ -1,9 +1,13 @@
-// What the fallow-land and tree screens share: the required-field test with its
-// messages under the fields, the account and survey drop-downs, the form reset,
-// the list ordered by entry date and the upload that follows a save.
+// What the fallow-land and tree screens share: the opening steps, the
+// required-field test with its messages under the fields, the account and
+// survey drop-downs, the form reset, the save transaction, the list ordered by
+// entry date and the upload that follows a save.
 
 import { db, tableName } from "../core/db.ts";
+import { disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { authFailure, signedInFarmerId, uploadingFarmer } from "../core/session.ts";
+import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
@@ -13,12 +17,55 @@ import { selectRows } from "../sync/records.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const notAvailable = "उपलब्ध नाही";
-export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
 
 const offlineText =
   "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
 const refusedText =
   "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
+
+export function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+/**
+ * The opening steps both screens begin with: the signed-in farmer (none sends
+ * the page to the sign-in), the menu with this screen marked, the footer and
+ * the back guard. Returns the farmer's id, or null when nobody is signed in.
+ */
+export function openEntryScreen(entry: NavigationEntry): string | null {
+  const farmerId = signedInFarmerId();
+  if (farmerId === null) return null;
+  includeNavigation(entry);
+  divFooter();
+  disableBack();
+  return farmerId;
+}
+
+/**
+ * Keeps a Submit from starting a second save while one runs: its button is
+ * disabled for as long as the work lasts.
+ */
+export function submitGuard(buttonId: string): {
+  busy: () => boolean;
+  during: (work: () => Promise<void>) => Promise<void>;
+} {
+  let saving = false;
+  const set = (on: boolean) => {
+    saving = on;
+    byId<HTMLButtonElement>(buttonId).disabled = on;
+  };
+  return {
+    busy: () => saving,
+    during: async (work) => {
+      set(true);
+      try {
+        await work();
+      } finally {
+        set(false);
+      }
+    },
+  };
+}
 
 export interface RequiredField {
   id: string;
@@ -102,6 +149,28 @@ export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
   return selectRows(tx, tableName.farmerAddress, { farmerId });
 }
 
+/** Puts the signed-in farmer's village code on a record about to be stored. */
+export async function setCcode(tx: SqlTransaction, record: Record<string, unknown>): Promise<void> {
+  const addresses = await getCcode(tx);
+  record.ccode = addresses[0]?.ccode ?? "";
+}
+
+/**
+ * A save transaction of its own, its failure told to the farmer. Resolves with
+ * whether it committed.
+ */
+export async function saveTransaction(work: (tx: SqlTransaction) => Promise<void>): Promise<boolean> {
+  let committed = false;
+  await db.transaction(
+    work,
+    (error) => plainAlert(JSON.stringify(error.message)),
+    () => {
+      committed = true;
+    },
+  );
+  return committed;
+}
+
 /**
  * Empties the form: every drop-down back to its placeholder, keeping its
  * entries (a plain form reset would choose the first entry under a
@@ -124,6 +193,13 @@ export function dateValue(value: unknown): number {
   if (!match) return -1;
   return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
 }
+
+/** The columns every entry list starts with: the day, the account and the survey number. */
+export const landColumns: ListColumn[] = [
+  { title: "तारीख", field: "createdOn", missing: notAvailable },
+  { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
+  { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+];
 
 export interface ListColumn {
   title: string;
@@ -165,6 +241,37 @@ export function recordList(
   };
 }
 
+/**
+ * Reads the farmer's live entries of a table in a transaction of its own and
+ * shows them once it has committed.
+ */
+export function loadEntries(table: string, show: (rows: SqlRow[]) => Promise<void>): void {
+  const farmerId = kv.getItem("ActiveFarmerId");
+  let rows: SqlRow[] = [];
+  void db.transaction(
+    async (tx) => {
+      rows = await selectRows(tx, table, { status: "Y", farmerId });
+    },
+    (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
+    () => void show(rows),
+  );
+}
+
+/**
+ * Shows the rows in the list, then marks it shown: in the screen's state (for
+ * the journeys) and as a timing mark.
+ */
+export async function showEntries(
+  fill: ((rows: SqlRow[]) => Promise<void>) | null,
+  state: { listShown: boolean },
+  mark: string,
+  rows: SqlRow[],
+): Promise<void> {
+  await fill?.(rows);
+  state.listShown = true;
+  performance.mark(mark);
+}
+
 export interface UploadAtOnce {
   /** The upload routine of the kind, run inside the upload transaction. */
   upload: (tx: SqlTransaction, farmerId: string) => Promise<void>;
@@ -186,11 +293,8 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
     await alertDialog({ title: "चेतावणी", text: offlineText });
     return "offline";
   }
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) {
-    plainAlert(authFailure);
-    return "signedOut";
-  }
+  const farmerId = uploadingFarmer();
+  if (!farmerId) return "signedOut";
   showOverlay();
   await pause(syncPauses.upload);
   let accepted = false;

@@ -5,6 +5,7 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { uploadingFarmer } from "../core/session.ts";
 import { getRecords, insertRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
@@ -34,7 +35,7 @@ import {
 } from "./cropLists.ts";
 import { convertToHacter, hectare, orchard, patterns, unirrigated } from "./cropRecord.ts";
 import { saveTexts } from "./cropSave.ts";
-import { treeCountText } from "./cropValidation.ts";
+import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -60,10 +61,8 @@ export function lowerRemaining(remaining: unknown, area: unknown): string {
   return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
 }
 
-/** A tree count: a whole number from 1. */
-export function isTreeCount(value: string): boolean {
-  return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
-}
+// The sole-crop dialog counts trees by the crop form's own rule.
+export { isTreeCount };
 
 // ---- The record ---------------------------------------------------------------
 
@@ -471,12 +470,8 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
       await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
       return;
     }
-    const farmerId = kv.getItem("ActiveFarmerId");
-    if (!farmerId) {
-      hideOverlay();
-      plainAlert("Farmer Authentication Failed :: Status Code :: 404");
-      return;
-    }
+    const farmerId = uploadingFarmer();
+    if (!farmerId) return;
     showOverlay();
     await pause(syncPauses.upload);
     const photos = new PhotoTransfers();

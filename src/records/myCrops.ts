@@ -3,6 +3,7 @@
 // control of the form in screen order; the area checks, the save and the
 // photo step live in their own modules.
 import "../platform/ui/page.ts";
+import "./screenHead.css";
 import "./myCrops.css";
 import { alterCropImage, alterPotKharaba, alterTable, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getText } from "../core/helpers.ts";

@@ -2,31 +2,37 @@
 // cultivation for good, entered per agricultural year by coded type and kept
 // within what the crops and the earlier fallow entries leave of the survey.
 import "../platform/ui/page.ts";
+import "./screenHead.css";
 import "./entryScreen.css";
 import "./otherLand.css";
-import Modal from "bootstrap/js/dist/modal";
-import { alterTableFallowLand, createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
-import { signedInFarmerId } from "../core/session.ts";
+import type Modal from "bootstrap/js/dist/modal";
+import { alterTableFallowLand, createDbTable, tableName } from "../core/db.ts";
+import { GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
-import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
-import { selectRows } from "../sync/records.ts";
 import { uploadFallowLandData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
 import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import { entryDialog } from "./entryDialog.ts";
 import {
+  byId,
   fillAccounts,
   fillSurveys,
-  getCcode,
+  landColumns,
+  loadEntries,
   notAvailable,
+  openEntryScreen,
   recordList,
   requireFields,
   resetEntryFields,
+  saveTransaction,
+  setCcode,
+  showEntries,
+  submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { chosenSurvey } from "./landOptions.ts";
@@ -121,23 +127,14 @@ let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
 const screenState = { listShown: false };
 if (testHook) testHook.state.otherLand = screenState;
 
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
-
 function startScreen(): void {
-  const farmerId = signedInFarmerId();
+  const farmerId = openEntryScreen("liOtherLand");
   if (farmerId === null) return;
-  includeNavigation("liOtherLand");
-  divFooter();
-  disableBack();
   // The table is built while the database opens, so the rows find it ready.
   fillList = recordList(
     byId("table_UnswonLand"),
     [
-      { title: "तारीख", field: "createdOn", missing: notAvailable },
-      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      ...landColumns,
       { title: "पड प्रकार", field: "fallowLandType", missing: notAvailable },
       { title: "कायम पड जमीन क्षेत्र", field: "fallowLandArea", missing: "NA" },
     ],
@@ -151,10 +148,7 @@ function startScreen(): void {
   byId<HTMLInputElement>("createdOn").value = GetTodayDate();
   alterTableFallowLand();
 
-  // No focus trap: the messages open over the dialog and must keep the focus.
-  entryModal = Modal.getOrCreateInstance(byId("modalLandDetails"), { focus: false });
-  byId("modalLandDetails").addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
-  byId("btnLandDetails").addEventListener("click", () => entryModal?.show());
+  entryModal = entryDialog("modalLandDetails", "btnLandDetails");
   byId("modalLandDetails").addEventListener("hidden.bs.modal", resetEntryForm);
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", onSurveyChange);
@@ -227,11 +221,11 @@ const requiredFields = [
   { id: "fallowLandType", message: "कायम पड प्रकार निवडा." },
 ];
 
-let saving = false;
+const submit = submitGuard("btnFallowSubmit");
 
 /** Builds the record, and stores it when it fits into what the survey number has left. */
 export async function addFallowLandArea(): Promise<void> {
-  if (saving || !requireFields(requiredFields)) return;
+  if (submit.busy() || !requireFields(requiredFields)) return;
   const farmerId = kv.getItem("ActiveFarmerId");
   const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
   if (!survey) return;
@@ -254,8 +248,7 @@ export async function addFallowLandArea(): Promise<void> {
     fullSurvey: survey.label,
     ccode: "",
   };
-  setSaving(true);
-  try {
+  await submit.during(async () => {
     const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
     if (outcome === "tooLarge") {
       await alertDialog({ title: "सूचना", text: sownAreaText });
@@ -266,9 +259,7 @@ export async function addFallowLandArea(): Promise<void> {
     resetEntryForm();
     getTableData();
     await upload_fallow_land(String(record.id));
-  } finally {
-    setSaving(false);
-  }
+  });
 }
 
 export type FallowSave = "stored" | "tooLarge" | "failed";
@@ -282,24 +273,12 @@ export async function saveFallowEntry(
   shownUnits: number,
 ): Promise<FallowSave> {
   let fits = true;
-  let committed = false;
-  await db.transaction(
-    async (tx) => {
-      const earlier = areaUnits(await selectFallowArea(tx, String(record.surveyNumberId)));
-      fits = await handleData(tx, record, shownUnits, earlier);
-    },
-    (error) => plainAlert(JSON.stringify(error.message)),
-    () => {
-      committed = true;
-    },
-  );
+  const committed = await saveTransaction(async (tx) => {
+    const earlier = areaUnits(await selectFallowArea(tx, String(record.surveyNumberId)));
+    fits = await handleData(tx, record, shownUnits, earlier);
+  });
   if (!committed) return "failed";
   return fits ? "stored" : "tooLarge";
-}
-
-function setSaving(on: boolean): void {
-  saving = on;
-  byId<HTMLButtonElement>("btnFallowSubmit").disabled = on;
 }
 
 /**
@@ -315,8 +294,7 @@ export async function handleData(
   const sown = areaUnits(await calculateArea(tx, String(record.surveyNumberId)));
   const available = shownUnits - sown - earlierUnits;
   if (areaUnits(record.fallowLandArea) > available) return false;
-  const addresses = await getCcode(tx);
-  record.ccode = addresses[0]?.ccode ?? "";
+  await setCcode(tx, record);
   insertData(tx, record);
   return true;
 }
@@ -367,21 +345,11 @@ async function upload_fallow_land(id: string): Promise<void> {
 // ---- List ---------------------------------------------------------------------
 
 export function getTableData(): void {
-  const farmerId = kv.getItem("ActiveFarmerId");
-  let rows: SqlRow[] = [];
-  void db.transaction(
-    async (tx) => {
-      rows = await selectRows(tx, tableName.fallowLand, { status: "Y", farmerId });
-    },
-    (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
-    () => void bindTable(rows),
-  );
+  loadEntries(tableName.fallowLand, bindTable);
 }
 
-async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  await fillList?.(rows);
-  screenState.listShown = true;
-  performance.mark("otherLandListShown");
+function bindTable(rows: SqlRow[] = []): Promise<void> {
+  return showEntries(fillList, screenState, "otherLandListShown", rows);
 }
 
 // ---- The entry dialog -----------------------------------------------------------

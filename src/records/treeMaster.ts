@@ -1,30 +1,37 @@
 // Trees on the bunds: for a survey number and a kind of tree, the number of
 // trees and one geotagged photo, once per agricultural year.
 import "../platform/ui/page.ts";
+import "./screenHead.css";
 import "./entryScreen.css";
 import "./treeMaster.css";
-import Modal from "bootstrap/js/dist/modal";
+import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, divFooter, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
-import { signedInFarmerId } from "../core/session.ts";
+import { GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
 import { insertRecord } from "../core/store.ts";
-import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { selectRows, text } from "../sync/records.ts";
 import { uploadTreeData } from "../sync/uploadPass.ts";
+import { isTreeCount } from "./cropValidation.ts";
+import { entryDialog } from "./entryDialog.ts";
 import {
+  byId,
   fillAccounts,
   fillSurveys,
-  getCcode,
-  notAvailable,
+  landColumns,
+  loadEntries,
+  openEntryScreen,
   recordList,
   requireFields,
   resetEntryFields,
+  saveTransaction,
+  setCcode,
+  showEntries,
+  submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -38,8 +45,7 @@ const wholeCountText = "झाडांची संख्या 1 किंव�
 
 /** A tree count is a whole number from 1; returns the message when it is not. */
 export function treeCountProblem(value: string): string | null {
-  const text = value.trim();
-  return /^\d+$/.test(text) && Number(text) >= 1 ? null : wholeCountText;
+  return isTreeCount(value) ? null : wholeCountText;
 }
 
 /** The kinds of tree: crop class 24 of the crop list, in stored order. */
@@ -67,23 +73,14 @@ let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
 const screenState = { listShown: false };
 if (testHook) testHook.state.treeMaster = screenState;
 
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
-
 function startScreen(): void {
-  const farmerId = signedInFarmerId();
+  const farmerId = openEntryScreen("liTreeMaster");
   if (farmerId === null) return;
-  includeNavigation("liTreeMaster");
-  divFooter();
-  disableBack();
   // The table is built while the database opens, so the rows find it ready.
   fillList = recordList(
     byId("table_TreeMaster"),
     [
-      { title: "तारीख", field: "createdOn", missing: notAvailable },
-      { title: "खाते क्रमांक", field: "khateNumber", missing: notAvailable },
-      { title: "गट क्रमांक", field: "fullSurvey", missing: notAvailable },
+      ...landColumns,
       { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
       { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
     ],
@@ -97,10 +94,7 @@ function startScreen(): void {
   alterTableTree();
   alterPhotoTree();
 
-  // No focus trap: the messages open over the dialog and must keep the focus.
-  entryModal = Modal.getOrCreateInstance(byId("modalTreeMaster"), { focus: false });
-  byId("modalTreeMaster").addEventListener("shown.bs.modal", () => byId("khateNumber").focus());
-  byId("btnTreeDetails").addEventListener("click", () => entryModal?.show());
+  entryModal = entryDialog("modalTreeMaster", "btnTreeDetails");
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", bindTreeMaster);
   byId("btnTreeCapture").addEventListener("click", () => void captureTreeLocation());
@@ -177,10 +171,10 @@ const requiredFields = [
   { id: "treeCount", message: countText, check: treeCountProblem },
 ];
 
-let saving = false;
+const submit = submitGuard("btnTreeSubmit");
 
 async function validateTreeData(): Promise<void> {
-  if (saving || !requireFields(requiredFields)) return;
+  if (submit.busy() || !requireFields(requiredFields)) return;
   if (treeImage.length === 0) {
     await alertDialog({ title: "सूचना", text: photoMissingText });
     return;
@@ -215,8 +209,7 @@ export async function addTreeData(): Promise<void> {
     treeLatitude: photo.latitude,
     treeLongitude: photo.longitude,
   };
-  setSaving(true);
-  try {
+  await submit.during(async () => {
     const outcome = await saveTreeEntry(record);
     if (outcome === "duplicate") {
       await alertDialog({ title: "सूचना", text: duplicateText });
@@ -227,9 +220,7 @@ export async function addTreeData(): Promise<void> {
     resetEntryForm();
     getTableData();
     await upload_tree_data(String(record.id));
-  } finally {
-    setSaving(false);
-  }
+  });
 }
 
 export type TreeSave = "stored" | "duplicate" | "failed";
@@ -237,29 +228,16 @@ export type TreeSave = "stored" | "duplicate" | "failed";
 /** The save transaction: the duplicate test, then the village code and the insert. */
 export async function saveTreeEntry(record: Record<string, unknown>): Promise<TreeSave> {
   let duplicate = false;
-  let committed = false;
-  await db.transaction(
-    async (tx) => {
-      if ((await sameTreeEntries(tx, record)).length > 0) {
-        duplicate = true;
-        return;
-      }
-      const addresses = await getCcode(tx);
-      record.ccode = addresses[0]?.ccode ?? "";
-      insertRecord(tx, tableName.treeDetails, record);
-    },
-    (error) => plainAlert(JSON.stringify(error.message)),
-    () => {
-      committed = true;
-    },
-  );
+  const committed = await saveTransaction(async (tx) => {
+    if ((await sameTreeEntries(tx, record)).length > 0) {
+      duplicate = true;
+      return;
+    }
+    await setCcode(tx, record);
+    insertRecord(tx, tableName.treeDetails, record);
+  });
   if (!committed) return "failed";
   return duplicate ? "duplicate" : "stored";
-}
-
-function setSaving(on: boolean): void {
-  saving = on;
-  byId<HTMLButtonElement>("btnTreeSubmit").disabled = on;
 }
 
 // ---- Immediate upload ---------------------------------------------------------
@@ -278,21 +256,11 @@ async function upload_tree_data(id: string): Promise<void> {
 // ---- List ---------------------------------------------------------------------
 
 export function getTableData(): void {
-  const farmerId = kv.getItem("ActiveFarmerId");
-  let rows: SqlRow[] = [];
-  void db.transaction(
-    async (tx) => {
-      rows = await selectRows(tx, tableName.treeDetails, { status: "Y", farmerId });
-    },
-    (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
-    () => void bindTable(rows),
-  );
+  loadEntries(tableName.treeDetails, bindTable);
 }
 
-async function bindTable(rows: SqlRow[] = []): Promise<void> {
-  await fillList?.(rows);
-  screenState.listShown = true;
-  performance.mark("treeMasterListShown");
+function bindTable(rows: SqlRow[] = []): Promise<void> {
+  return showEntries(fillList, screenState, "treeMasterListShown", rows);
 }
 
 // ---- The entry dialog -----------------------------------------------------------

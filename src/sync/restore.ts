@@ -5,6 +5,7 @@
 import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { pinColumns } from "../core/schema.ts";
 import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
@@ -18,20 +19,7 @@ const offlineText = "माहिती मिळवण्यासाठी इ
 const stagePhotoColumns = ["cropPhoto", "cropOnePhoto", "cropTwoPhoto", "cropThreePhoto"] as const;
 
 /** Fields of a fallow-land or tree item that have no column of their own. */
-const landOnlyFields = [
-  "survey",
-  "farmerRegistration",
-  "dist_code",
-  "tah_code",
-  "pinOne",
-  "pinTwo",
-  "pinThree",
-  "pinFour",
-  "pinFive",
-  "pinSix",
-  "pinSeven",
-  "pinEight",
-];
+const landOnlyFields = ["survey", "farmerRegistration", "dist_code", "tah_code", "pinOne", ...pinColumns];
 
 /** An item without an id could never be replaced by a later restore: it is not stored. */
 function hasId(item: Item): boolean {

@@ -6,6 +6,7 @@
 import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
+import { uploadingFarmer } from "../core/session.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -249,12 +250,8 @@ export async function uploadAllData(): Promise<void> {
     await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
     return;
   }
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) {
-    hideOverlay();
-    plainAlert("Farmer Authentication Failed :: Status Code :: 404");
-    return;
-  }
+  const farmerId = uploadingFarmer();
+  if (!farmerId) return;
   showOverlay();
   const photos = new PhotoTransfers();
   await retryPendingPhotos(photos);

@@ -6,6 +6,7 @@ export {
   type DataTable,
   type DataTableOptions,
   dataTable,
+  redrawTable,
   type TableColumn,
   type TableRow,
 } from "./table.ts";

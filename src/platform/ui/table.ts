@@ -275,3 +275,19 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
     },
   };
 }
+
+/**
+ * Draws a list again: the one drawn before is torn down and the new one gets an
+ * element of its own under `holder`, so the old table's teardown never touches
+ * the new one.
+ */
+export function redrawTable(
+  holder: HTMLElement,
+  previous: DataTable | null,
+  options: DataTableOptions,
+): DataTable {
+  previous?.destroy();
+  const element = document.createElement("div");
+  holder.replaceChildren(element);
+  return dataTable(element, options);
+}
