@@ -235,3 +235,33 @@ export function blockClipboard(input: HTMLInputElement): void {
     if (event.inputType.startsWith("insertFrom")) event.preventDefault();
   });
 }
+
+/** A control of the page by its element id. */
+export function byId<T extends HTMLElement>(id: string): T {
+  return document.getElementById(id) as T;
+}
+
+/**
+ * Wraps an action so that it runs once at a time: while it is in flight a
+ * second press is ignored and the given controls are disabled.
+ */
+export function oneAtATime<A extends unknown[]>(
+  controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,
+  action: (...args: A) => Promise<void>,
+): (...args: A) => Promise<void> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return;
+    running = true;
+    const held = controls().filter(
+      (c): c is HTMLButtonElement | HTMLInputElement => c !== null && !c.disabled,
+    );
+    for (const control of held) control.disabled = true;
+    try {
+      await action(...args);
+    } finally {
+      for (const control of held) control.disabled = false;
+      running = false;
+    }
+  };
+}

@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { blockClipboard, disableBack, GetTodayDate } from "../core/helpers.ts";
+import { blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
 import {
   ajaxCall,
   ajaxCallBack,
@@ -27,7 +27,6 @@ import {
   invalidMobileText,
   isTenDigits,
   leave,
-  oneAtATime,
   type Pending,
   pause,
   query,

@@ -5,7 +5,7 @@
 import "../platform/ui/page.ts";
 import "./road.css";
 import { createDbTable } from "../core/db.ts";
-import { disableBack } from "../core/helpers.ts";
+import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
@@ -19,7 +19,6 @@ import {
   isRequestFailure,
   isTenDigits,
   leave,
-  oneAtATime,
   pause,
   query,
   readJson,

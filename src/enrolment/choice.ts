@@ -7,7 +7,7 @@ import "./choice.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, divFooter } from "../core/helpers.ts";
+import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
@@ -25,10 +25,6 @@ import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.
 // How far the screen got; journeys and the bench read it.
 const marks = { ready: false, versionChecked: false };
 if (testHook) testHook.state.choice = marks;
-
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
 
 // The buttons that start server work; none takes a press while one action runs.
 const actionButtons = ["tileUpload", "btnSyncCropData", "uploadProfile", "uploadCropData"];

@@ -4,6 +4,7 @@
 // in one store transaction and sign-in opens; an unknown number starts
 // enrolment at the village choice.
 import { db, tableName } from "../core/db.ts";
+import { oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import { failStatement } from "../platform/sql/index.ts";
@@ -42,16 +43,10 @@ let deviceId: () => string = () => "";
 /** Wires the Next button; `currentDeviceId` gives the start screen's device id at each use. */
 export function setUpKnownHolders(button: HTMLButtonElement, currentDeviceId: () => string): void {
   deviceId = currentDeviceId;
-  let running = false;
   // The overlay or the prompt covers the screen while the chain runs; a press
   // that still gets through must not start a second chain.
-  button.addEventListener("click", () => {
-    if (running) return;
-    running = true;
-    void onNext().finally(() => {
-      running = false;
-    });
-  });
+  const next = oneAtATime(() => [], onNext);
+  button.addEventListener("click", () => void next());
 }
 
 async function onNext(): Promise<void> {

@@ -2,6 +2,7 @@
 // device and types his four-digit code; the sign-in needs no connection. On
 // the side it refreshes the reference lists, adds the later columns, shows the
 // helpline and the version, and offers the update link and the help documents.
+import { byId, oneAtATime } from "../core/helpers.ts";
 import "../platform/ui/page.ts";
 import "./login.css";
 import Modal from "bootstrap/js/dist/modal";
@@ -27,10 +28,6 @@ const codeBoxIds = ["firstdigit", "secondtdigit", "thirddigit", "fourthdigit"];
 // How far the screen got; journeys and the bench read it.
 const marks = { holdersShown: false, ready: false, exits: 0, versionChecks: 0 };
 if (testHook) testHook.state.login = marks;
-
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
 
 const holderList = byId<HTMLSelectElement>("khatedarlist");
 const codeBoxes = codeBoxIds.map((id) => byId<HTMLInputElement>(id));
@@ -222,19 +219,14 @@ function onForgetPassword(event: Event): void {
   );
 }
 
-let signingIn = false;
+const signInOnce = oneAtATime(
+  () => [proceedButton],
+  () => checkRecord(),
+);
 
-async function onProceed(event: Event): Promise<void> {
+function onProceed(event: Event): void {
   event.preventDefault();
-  if (signingIn) return;
-  signingIn = true;
-  proceedButton.disabled = true;
-  try {
-    await checkRecord();
-  } finally {
-    signingIn = false;
-    proceedButton.disabled = false;
-  }
+  void signInOnce();
 }
 
 function wrongCodeText(name: string): HTMLElement {

@@ -5,18 +5,18 @@ import "../platform/ui/page.ts";
 import "./myProfile.css";
 import "bootstrap/js/dist/tab";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, divFooter, generateUUID, getText } from "../core/helpers.ts";
+import { byId, disableBack, divFooter, generateUUID, getText } from "../core/helpers.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { signedInFarmerId } from "../core/session.ts";
-import { getRecords, updateRecord } from "../core/store.ts";
+import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl, tempPath, writeFile } from "../platform/files/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
-import { noop, rowsOf, selectRows } from "../sync/records.ts";
+import { noop, rowsOf } from "../sync/records.ts";
 import { includeNavigation } from "./fragments/navigation.ts";
 import { holderName } from "./holderName.ts";
 
@@ -28,10 +28,6 @@ const photoNotSaved = "फोटो जतन झाला नाही. कृ�
 // How far the screen got; journeys read it.
 const marks = { profileShown: false, lookups: 0 };
 if (testHook) testHook.state.myProfile = marks;
-
-function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
 
 const photo = byId<HTMLImageElement>("output1");
 const genderList = byId<HTMLSelectElement>("salutation");
@@ -245,7 +241,7 @@ async function onAccountChosen(farmerId: string): Promise<void> {
     }
     const reply: { owners: { owner: string }[] | null } = { owners: null };
     await db.transaction(async (tx) => {
-      const address = (await selectRows(tx, tableName.farmerAddress, { farmerId }))[0];
+      const address = (await selectRecords(tx, tableName.farmerAddress, { farmerId }))[0];
       if (!address) return;
       await khatedarFullNameJSON(
         address.dist_code,

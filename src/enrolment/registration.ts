@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack } from "../core/helpers.ts";
+import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRecords.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { getRecords } from "../core/store.ts";
@@ -26,7 +26,6 @@ import {
   type Item,
   internetNeeded,
   leave,
-  oneAtATime,
   pause,
   readJson,
   roadPauses,

@@ -152,31 +152,6 @@ export function readPending(): Pending | null {
   return { form: "list", value: value as Item[], holder: first as Item };
 }
 
-/**
- * Wraps an action so that it runs once at a time: while it is in flight a
- * second press is ignored and the given controls are disabled.
- */
-export function oneAtATime<A extends unknown[]>(
-  controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,
-  action: (...args: A) => Promise<void>,
-): (...args: A) => Promise<void> {
-  let running = false;
-  return async (...args: A) => {
-    if (running) return;
-    running = true;
-    const held = controls().filter(
-      (c): c is HTMLButtonElement | HTMLInputElement => c !== null && !c.disabled,
-    );
-    for (const control of held) control.disabled = true;
-    try {
-      await action(...args);
-    } finally {
-      for (const control of held) control.disabled = false;
-      running = false;
-    }
-  };
-}
-
 /** Opens another screen; the Promise never settles, so a held action stays held until the page goes. */
 export function leave(page: string): Promise<never> {
   window.location.assign(page);

@@ -8,10 +8,12 @@
 //     await selectLandArea(tx, { id, holdingArea, potKharaba }, entryDate);   // texts, four decimals
 // or the parts: selectUsedArea(tx, surveyNumberId, entryDate), selectFallowArea(tx, surveyNumberId).
 // `entryDate` is D/MM/YYYY as GetTodayDate writes it. Areas are hectares.
+
 import { tableName } from "../core/db.ts";
 import { getCurrentAgreeYear, getMonth } from "../core/helpers.ts";
+import { selectRecords } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
-import { selectRows, text } from "../sync/records.ts";
+import { text } from "../sync/records.ts";
 
 /** A decimal number as the area fields read it; empty or unreadable text counts as 0. */
 export function areaNumber(value: unknown): number {
@@ -107,7 +109,7 @@ export async function selectUsedArea(
   const { year } = entryMonthYear(entryDate);
   const rows = [];
   for (const y of [year - 1, year]) {
-    rows.push(...(await selectRows(tx, tableName.cropDetails, { surveyNumberId, year: String(y) })));
+    rows.push(...(await selectRecords(tx, tableName.cropDetails, { surveyNumberId, year: String(y) })));
   }
   return usedAreaOf(rows, entryDate);
 }
@@ -118,7 +120,7 @@ export async function selectFallowArea(
   surveyNumberId: string,
   agreeYear: string = getCurrentAgreeYear(),
 ): Promise<number> {
-  const rows = await selectRows(tx, tableName.fallowLand, { surveyNumberId, agreeYear });
+  const rows = await selectRecords(tx, tableName.fallowLand, { surveyNumberId, agreeYear });
   return rows.reduce((sum, row) => sum + areaNumber(row.fallowLandArea), 0);
 }
 

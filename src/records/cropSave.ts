@@ -7,14 +7,13 @@ import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { insertRecord, successMessage } from "../core/store.ts";
+import { insertRecord, selectRecords, successMessage } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { chosenOption } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { selectRows } from "../sync/records.ts";
 import { uploadCropData } from "../sync/uploadPass.ts";
 import { holdsAtSubmit } from "./areaChecks.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
@@ -155,7 +154,7 @@ export async function addCropsData(photos: GeoPhoto[]): Promise<boolean> {
 async function wasAccepted(id: string | number): Promise<boolean> {
   let accepted = false;
   await db.transaction(async (tx) => {
-    const [row] = await selectRows(tx, tableName.cropDetails, { id: String(id) });
+    const [row] = await selectRecords(tx, tableName.cropDetails, { id: String(id) });
     accepted = row?.uploadstatus === "PUT";
   });
   return accepted;

@@ -8,7 +8,7 @@ import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { authFailure } from "../core/session.ts";
-import { deleteRecord, insertRecord, updateRecord } from "../core/store.ts";
+import { deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -27,7 +27,7 @@ import {
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
-import { noop, selectRows, text } from "../sync/records.ts";
+import { noop, text } from "../sync/records.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
 import { dateValue } from "./cropList.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
@@ -225,7 +225,7 @@ export async function removeStagePart(tx: SqlTransaction, id: string, part: Stag
     deleteRecord(tx, tableName.cropStage, "id", id, noop);
     return;
   }
-  const record = (await selectRows(tx, tableName.cropStage, { id }))[0];
+  const record = (await selectRecords(tx, tableName.cropStage, { id }))[0];
   if (!record) return;
   const columns = partColumns[part];
   const othersLeft = (["one", "two", "three"] as const).some(
@@ -361,7 +361,7 @@ export async function openCropStage(crop: TableRow): Promise<void> {
 export async function openCropStageFor(cropDetailsId: string): Promise<void> {
   let crop: SqlRow | undefined;
   await db.transaction(async (tx) => {
-    crop = (await selectRows(tx, tableName.cropDetails, { id: cropDetailsId }))[0];
+    crop = (await selectRecords(tx, tableName.cropDetails, { id: cropDetailsId }))[0];
   });
   if (crop) await openCropStage(crop);
 }
@@ -552,7 +552,7 @@ export async function bindStageList(): Promise<void> {
   const id = text(current.crop.id);
   let records: SqlRow[] = [];
   await db.transaction(async (tx) => {
-    records = await selectRows(tx, tableName.cropStage, { cropDetailsId: id });
+    records = await selectRecords(tx, tableName.cropStage, { cropDetailsId: id });
   });
   await bindStages(stageListRows(records, isMixture(current.crop)));
 }

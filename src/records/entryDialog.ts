@@ -1,7 +1,7 @@
 // The entry dialog of the fallow-land and tree screens. Kept apart from
 // entryScreen.ts so that the shared rules there load without the dialog library.
 import Modal from "bootstrap/js/dist/modal";
-import { byId } from "./entryScreen.ts";
+import { byId } from "../core/helpers.ts";
 
 /**
  * The entry dialog, opened by its button, with the account drop-down focused

@@ -4,16 +4,16 @@
 // entry date and the upload that follows a save.
 
 import { db, tableName } from "../core/db.ts";
-import { disableBack, divFooter } from "../core/helpers.ts";
+import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { authFailure, signedInFarmerId, uploadingFarmer } from "../core/session.ts";
+import { selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
-import { selectRows } from "../sync/records.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const notAvailable = "उपलब्ध नाही";
@@ -22,10 +22,6 @@ const offlineText =
   "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
 const refusedText =
   "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
-
-export function byId<T extends HTMLElement>(id: string): T {
-  return document.getElementById(id) as T;
-}
 
 /**
  * The opening steps both screens begin with: the signed-in farmer (none sends
@@ -146,7 +142,7 @@ export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElem
 export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
   const farmerId = kv.getItem("ActiveFarmerId");
   if (!farmerId) return Promise.resolve([]);
-  return selectRows(tx, tableName.farmerAddress, { farmerId });
+  return selectRecords(tx, tableName.farmerAddress, { farmerId });
 }
 
 /** Puts the signed-in farmer's village code on a record about to be stored. */
@@ -250,7 +246,7 @@ export function loadEntries(table: string, show: (rows: SqlRow[]) => Promise<voi
   let rows: SqlRow[] = [];
   void db.transaction(
     async (tx) => {
-      rows = await selectRows(tx, table, { status: "Y", farmerId });
+      rows = await selectRecords(tx, table, { status: "Y", farmerId });
     },
     (error) => plainAlert(`Error while binding crop details :: ${error.message}`),
     () => void show(rows),
@@ -302,7 +298,7 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
   await db.transaction(
     async (tx) => {
       await options.upload(tx, farmerId);
-      const saved = await selectRows(tx, options.table, { id: options.id });
+      const saved = await selectRecords(tx, options.table, { id: options.id });
       accepted = String(saved[0]?.isUpload ?? "") === "1";
     },
     (error) => {

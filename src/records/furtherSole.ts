@@ -6,7 +6,7 @@ import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { getRecords, insertRecord } from "../core/store.ts";
+import { getRecords, insertRecord, selectRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
@@ -21,7 +21,7 @@ import {
 } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { rowsOf, selectRows, text } from "../sync/records.ts";
+import { rowsOf, text } from "../sync/records.ts";
 import { uploadCropData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
@@ -480,7 +480,7 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
     await db.transaction(
       async (tx) => {
         await uploadCropData(tx, farmerId, photos);
-        const stored = await selectRows(tx, tableName.cropDetails, { id: text(record.id) });
+        const stored = await selectRecords(tx, tableName.cropDetails, { id: text(record.id) });
         accepted = text(stored[0]?.uploadstatus) === "PUT";
       },
       (error) => {

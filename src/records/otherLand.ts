@@ -7,7 +7,7 @@ import "./entryScreen.css";
 import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, createDbTable, tableName } from "../core/db.ts";
-import { GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
+import { byId, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -19,7 +19,6 @@ import { guardAreaField } from "./areaField.ts";
 import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
-  byId,
   fillAccounts,
   fillSurveys,
   landColumns,

@@ -6,20 +6,19 @@ import "./entryScreen.css";
 import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
-import { GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
-import { insertRecord } from "../core/store.ts";
+import { byId, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
+import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
-import { selectRows, text } from "../sync/records.ts";
+import { text } from "../sync/records.ts";
 import { uploadTreeData } from "../sync/uploadPass.ts";
 import { isTreeCount } from "./cropValidation.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
-  byId,
   fillAccounts,
   fillSurveys,
   landColumns,
@@ -50,12 +49,12 @@ export function treeCountProblem(value: string): string | null {
 
 /** The kinds of tree: crop class 24 of the crop list, in stored order. */
 export function treeKinds(tx: SqlTransaction): Promise<SqlRow[]> {
-  return selectRows(tx, tableName.tblCropList, { status: "Y", cropClassCode: "24" });
+  return selectRecords(tx, tableName.tblCropList, { status: "Y", cropClassCode: "24" });
 }
 
 /** Rows that already hold this kind on this survey number for the farmer this agricultural year. */
 export function sameTreeEntries(tx: SqlTransaction, record: Record<string, unknown>): Promise<SqlRow[]> {
-  return selectRows(tx, tableName.treeDetails, {
+  return selectRecords(tx, tableName.treeDetails, {
     status: "Y",
     surveyNumberId: String(record.surveyNumberId),
     farmerId: String(record.farmerId),

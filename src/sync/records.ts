@@ -56,11 +56,6 @@ export function selectThen(
   return done;
 }
 
-/** The rows of a select, for work that awaits them inside its own transaction (rejects when it failed). */
-export function selectRows(tx: SqlTransaction, table: string, filter: Filter | null): Promise<SqlRow[]> {
-  return selectRecords(tx, table, filter);
-}
-
 /**
  * Waits until every statement queued so far in `tx` has run (the handlers
  * queued before are called), and rejects once the transaction has failed: a

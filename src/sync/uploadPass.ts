@@ -7,13 +7,13 @@ import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { getRecords, updateRecord } from "../core/store.ts";
+import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import { hasPendingPhotos, PhotoTransfers, retryPendingPhotos } from "./photoQueue.ts";
-import { fieldOf, type Item, noop, rowsOf, selectRows, selectThen, text } from "./records.ts";
+import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
 
 export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
 const uploadedText = "माहिती अपलोड झाली आहे!";
@@ -208,12 +208,12 @@ export async function uploadCropStage(farmerId: string, photos = new PhotoTransf
   let committed = false;
   await db.transaction(
     async (tx) => {
-      const ccode = text((await selectRows(tx, tableName.farmerAddress, { farmerId }))[0]?.ccode);
+      const ccode = text((await selectRecords(tx, tableName.farmerAddress, { farmerId }))[0]?.ccode);
       const pending = { farmerId, isUpload: "0", status: "Y", uploadStatus: "POST" };
       const accepted: SqlRow[] = [];
-      for (const stage of await selectRows(tx, tableName.cropStage, pending)) {
+      for (const stage of await selectRecords(tx, tableName.cropStage, pending)) {
         // A stage whose crop record is gone stays pending: the server could not file it.
-        const crop = (await selectRows(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
+        const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
         if (!crop) continue;
         await post("add/cropStage", cropStageBody(stage), () => {
           startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
