@@ -57,9 +57,12 @@ export async function search(page: Page, id: string, label: string, kept = true)
   // The list is filled by its own read; choosing before it has come would be undone by it.
   await expect.poll(() => page.locator(`#${id} option`).count()).toBeGreaterThan(1);
   const box = page.locator(`#${id} + .ts-wrapper`);
-  await box.locator(".ts-control").click();
-  await box.locator("input").fill(label);
-  await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click();
+  // Focus handed back late (a dialog closing elsewhere) shuts the list again; open it anew then.
+  await expect(async () => {
+    await box.locator(".ts-control").click();
+    await box.locator("input").fill(label);
+    await page.locator(`#${id}-ts-dropdown .option`, { hasText: label }).first().click({ timeout: 2000 });
+  }).toPass();
   if (kept) await expect(page.locator(`#${id}`)).toHaveValue(/.+/);
   await expect(page.locator(`#${id}-ts-dropdown`)).toBeHidden();
 }

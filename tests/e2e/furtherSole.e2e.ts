@@ -14,6 +14,7 @@ import {
   typeArea,
   wheat,
 } from "./crop.ts";
+import { dialogGone } from "./dialogs.ts";
 
 const header = (page: Page) => page.locator("#available_area");
 const savedRows = (page: Page) => page.locator("#table_myCropInfoSole tbody tr");
@@ -29,8 +30,8 @@ async function firstSoleCrop(page: Page, area: string): Promise<void> {
 }
 
 async function furtherCrop(page: Page, crop: string, area: string, source = "अजलसिंचित"): Promise<void> {
-  // A closing dialog hands the focus back when it is gone, which would close an open drop-down.
-  await expect(page.locator(".swal2-container")).toHaveCount(0);
+  // A closing dialog hands the focus back after it is gone, which would close an open drop-down.
+  await dialogGone(page);
   // A browser sends no change for the entry already chosen, so neither do we.
   if ((await page.locator("#sole_Crop_Type").inputValue()) !== "पिक")
     await choose(page, "sole_Crop_Type", "पिक");

@@ -4,6 +4,7 @@
 // stand-in's record routes.
 import { expect, type Page } from "@playwright/test";
 import { fieldPhoto, pune } from "./crop.ts";
+import { dialogGone } from "./dialogs.ts";
 import { sql } from "./landing.ts";
 import { received } from "./standin.ts";
 
@@ -54,7 +55,7 @@ export async function expectDialog(page: Page, title: string, text: string): Pro
 
 export async function closeDialog(page: Page): Promise<void> {
   await page.locator(".swal2-confirm").click();
-  await expect(page.locator(".swal2-container")).toHaveCount(0);
+  await dialogGone(page);
 }
 
 /** Plain alerts the page raised, in order (each answered at once). */
