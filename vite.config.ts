@@ -5,6 +5,7 @@ import { PurgeCSS } from "purgecss";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { writePack } from "./src/platform/device/offlinePack.ts";
 
 const src = resolve(import.meta.dirname, "src");
 // Every screen is its own page; pages live beside their modules in these folders.
@@ -101,7 +102,7 @@ function inlineSmallCss(limit: number): Plugin {
 
 // The stand-in (or any static server) sends these instead of the plain file when
 // the browser accepts them: on a slow rural link the bytes are what the farmer waits for.
-const compressible = /\.(html|js|mjs|css|wasm|svg|json|webmanifest|ico)$/;
+const compressible = /\.(html|js|mjs|css|wasm|svg|json|webmanifest|ico|pack)$/;
 
 function precompress(outDir: string): Plugin {
   const walk = (dir: string): string[] =>
@@ -131,6 +132,69 @@ function precompress(outDir: string): Plugin {
           if (br.length < data.length) writeFileSync(`${path}.br`, br);
           if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
         }
+      },
+    },
+  };
+}
+
+// On a first visit the service worker stores every file the pages use; those
+// the start page does not load itself go out as one pack.
+const contentTypes: Record<string, string> = {
+  html: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  wasm: "application/wasm",
+  svg: "image/svg+xml",
+  png: "image/png",
+  woff2: "font/woff2",
+  ico: "image/x-icon",
+};
+
+/** The files a page loads at once: its tags (fonts it preloads among them), their static imports, workers and engine. */
+function startFiles(outDir: string, page: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file) || !existsSync(join(outDir, file))) return;
+    found.add(file);
+    const text = readFileSync(join(outDir, file), "utf8");
+    const dir = file.includes("/") ? file.slice(0, file.lastIndexOf("/") + 1) : "";
+    const refs: string[] = [];
+    if (file.endsWith(".html")) {
+      for (const m of text.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) refs.push(m[1]);
+    } else if (file.endsWith(".js")) {
+      for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) refs.push(dir + m[1]);
+      for (const m of text.matchAll(/new URL\(["'`]\/([^"'`]+)["'`]/g)) refs.push(m[1]);
+    }
+    for (const ref of refs) visit(ref);
+  };
+  visit(page);
+  return found;
+}
+
+function offlinePack(outDir: string, startPage: string): Plugin {
+  return {
+    name: "offline-pack",
+    apply: "build",
+    // After the service worker (and its list of files) is written, before compression.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const sw = readFileSync(join(outDir, "sw.js"), "utf8");
+        const list = sw.match(/\[\{"revision":.*?\}\]/)?.[0];
+        if (!list) throw new Error("offline pack: no file list in sw.js");
+        const start = startFiles(outDir, startPage);
+        const entries = (JSON.parse(list) as { url: string; revision: string | null }[]).filter(
+          (entry) => !start.has(entry.url),
+        );
+        const pack = writePack(
+          entries.map((entry) => {
+            const type = contentTypes[entry.url.slice(entry.url.lastIndexOf(".") + 1)];
+            if (!type) throw new Error(`offline pack: no content type for ${entry.url}`);
+            return { ...entry, type, body: readFileSync(join(outDir, entry.url)) };
+          }),
+        );
+        writeFileSync(join(outDir, "offline.pack"), pack);
       },
     },
   };
@@ -223,6 +287,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    offlinePack(outDir, "AppLanding.html"),
     precompress(outDir),
   ],
   test: {

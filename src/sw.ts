@@ -1,13 +1,14 @@
 // The offline cache: every file the pages use is fetched at once on the first
 // visit (all together, not one after another, which on a slow link would cost
-// a round trip per file) and served from the cache from then on, so the app
-// opens with no connection at all. A new build names a new cache; the old one
-// goes once the new worker has taken over.
+// a round trip per file; most of them in a single pack) and served from the
+// cache from then on, so the app opens with no connection at all. A new build
+// names a new cache; the old one goes once the new worker has taken over.
 
-interface PrecacheEntry {
-  url: string;
-  revision: string | null;
-}
+import {
+  type OpenedPack,
+  type PackedFile as PrecacheEntry,
+  readPack,
+} from "./platform/device/offlinePack.ts";
 
 const worker = globalThis as unknown as ServiceWorkerGlobalScope;
 
@@ -30,30 +31,59 @@ function hash(text: string): string {
 const cacheName = prefix + hash(JSON.stringify(entries));
 const precached = new Set(entries.map((entry) => entry.url));
 
+// A first visit takes most files as one pack; anything about the pack that is
+// not right (none on the server, another build's) leaves them to be fetched
+// one by one.
+async function openPack(wanted: PrecacheEntry[]): Promise<OpenedPack | null> {
+  try {
+    const response = await fetch(new Request("offline.pack", { cache: "reload" }));
+    if (!response.ok || !response.body) return null;
+    return await readPack(response.body, wanted);
+  } catch {
+    return null;
+  }
+}
+
+async function fetchOne(cache: Cache, { url, revision }: PrecacheEntry): Promise<void> {
+  // Hashed files may come from the HTTP cache (the page has just loaded them);
+  // the others must be fresh from the server.
+  const response = await fetch(
+    new Request(url, {
+      cache: revision ? "reload" : "default",
+      priority: url.endsWith(".wasm") ? "high" : "auto",
+    }),
+  );
+  if (!response.ok) throw new Error(`${url} could not be stored offline: ${response.status}`);
+  await cache.put(url, response);
+}
+
 worker.addEventListener("install", (event: ExtendableEvent) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // The browser opens only a few connections at a time: the engine, by far
-      // the largest file, goes first so that it never waits behind small ones.
-      const first = (url: string) => (url.endsWith(".wasm") ? 0 : 1);
-      const ordered = [...entries].sort((a, b) => first(a.url) - first(b.url));
-      await Promise.all(
-        ordered.map(async ({ url, revision }) => {
-          // A first visit cut short left part of this very build's files here.
-          if (await cache.match(url)) return;
-          // Hashed files may come from the HTTP cache (the page has just loaded
-          // them); the others must be fresh from the server.
-          const response = await fetch(
-            new Request(url, {
-              cache: revision ? "reload" : "default",
-              priority: first(url) ? "auto" : "high",
-            }),
-          );
-          if (!response.ok) throw new Error(`${url} could not be stored offline: ${response.status}`);
-          await cache.put(url, response);
-        }),
-      );
+      // A first visit cut short left part of this very build's files here.
+      const stored = await Promise.all(entries.map((entry) => cache.match(entry.url)));
+      const missing = entries.filter((_, i) => !stored[i]);
+      // The engine, by far the largest file, goes first: the start page waits
+      // for it before the farmer can go on.
+      const engine = missing.filter((entry) => entry.url.endsWith(".wasm"));
+      const rest = missing.filter((entry) => !engine.includes(entry));
+      const engineStored = Promise.all(engine.map((entry) => fetchOne(cache, entry)));
+      // An update finds most files in the HTTP cache under their hashed names;
+      // a first visit takes the others as one pack, once the engine is in, so
+      // that the two do not share the link.
+      const earlier = (await caches.keys()).some((name) => name.startsWith(prefix) && name !== cacheName);
+      let pack: OpenedPack | null = null;
+      if (!earlier && rest.length > 0) {
+        await engineStored;
+        pack = await openPack(rest);
+      }
+      const separate = rest.filter((entry) => !pack?.urls.has(entry.url));
+      await Promise.all([
+        engineStored,
+        pack?.store((url, response) => cache.put(url, response)),
+        ...separate.map((entry) => fetchOne(cache, entry)),
+      ]);
       await worker.skipWaiting();
     })(),
   );

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
-import { precacheUrls, waitOfflineReady } from "../kit/offlineReady.ts";
+import { packedUrls, precacheUrls, waitOfflineReady } from "../kit/offlineReady.ts";
 import { openLanding, startupSettled } from "./landing.ts";
 
 const precache = precacheUrls();
@@ -60,8 +60,19 @@ test("once offline-ready, the bare address and the start screen open with no con
   expect(precache.filter((url) => /\.woff$|sqlite3-worker1|opfs-async-proxy/.test(url))).toEqual([]);
   expect(precache.some((url) => url.endsWith(".wasm"))).toBe(true);
 
+  // Most files come in one pack; the start page's own are taken from what it has just loaded.
+  const fetched: string[] = [];
+  context.on("request", (request) => {
+    if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname.slice(1));
+  });
   await openLanding(page);
   await waitOfflineReady(page, precache);
+  const packed = packedUrls();
+  expect(packed).toContain("myCrops.html");
+  expect(fetched.filter((url) => url === "offline.pack")).toHaveLength(1);
+  expect(fetched.filter((url) => packed.includes(url))).toEqual([]);
+  expect(precache.filter((url) => !packed.includes(url) && !fetched.includes(url))).toEqual([]);
+
   await context.setOffline(true);
   for (const address of ["/", "AppLanding.html"]) {
     await page.goto(address);
@@ -71,10 +82,24 @@ test("once offline-ready, the bare address and the start screen open with no con
   }
 });
 
+test("without the pack on the server, every file is fetched on its own", async ({ page, context }) => {
+  let refused = 0;
+  await context.route("**/offline.pack", (route) => {
+    refused++;
+    return route.fulfill({ status: 404 });
+  });
+  await openLanding(page);
+  await waitOfflineReady(page, precache);
+  expect(refused).toBe(1);
+  await context.setOffline(true);
+  await page.goto("login.html");
+  await expect(page.locator("#loginForm")).toBeVisible();
+});
+
 test("the built app goes out compressed, its hashed files cached for good", async ({ request }) => {
   const hashed = precache.filter((url) => /^assets\/.*\.(wasm|js|css)$/.test(url));
   expect(hashed.length).toBeGreaterThan(2);
-  for (const url of [...hashed, "AppLanding.html", "sw.js"]) {
+  for (const url of [...hashed, "AppLanding.html", "sw.js", "offline.pack"]) {
     const reply = await request.get(url, { headers: { "Accept-Encoding": "br, gzip" } });
     expect(reply.status(), url).toBe(200);
     // A file under a kilobyte gains nothing from compression and goes as it is.

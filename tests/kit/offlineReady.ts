@@ -10,6 +10,13 @@ export function precacheUrls(distDir = "dist"): string[] {
   return [...sw.matchAll(/\burl"?:"([^"]+)"/g)].map((m) => m[1]);
 }
 
+/** The addresses the built offline pack carries (its list, read from dist/offline.pack). */
+export function packedUrls(distDir = "dist"): string[] {
+  const pack = readFileSync(join(distDir, "offline.pack"));
+  const length = pack.readUInt32LE(0);
+  return (JSON.parse(pack.subarray(4, 4 + length).toString("utf8")) as { url: string }[]).map((f) => f.url);
+}
+
 /** True when the page is controlled and every precached file is in the cache. */
 export function isOfflineReady(page: Page, urls: string[]): Promise<boolean> {
   return page
