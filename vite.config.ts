@@ -48,13 +48,21 @@ function preloadStartFonts(page: string, fonts: RegExp): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || basename(ctx.filename) !== page) return html;
         const files = Object.keys(ctx.bundle).filter((name) => fonts.test(name));
+        const workers = Object.keys(ctx.bundle).filter((name) => /^assets\/worker-[^/]*\.js$/.test(name));
         return {
           html,
-          tags: files.map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
-            injectTo: "head" as const,
-          })),
+          tags: [
+            ...files.map((file) => ({
+              tag: "link",
+              attrs: { rel: "preload", href: `/${file}`, as: "font", type: "font/woff2", crossorigin: "" },
+              injectTo: "head" as const,
+            })),
+            ...workers.map((file) => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: `/${file}`, fetchpriority: "low" },
+              injectTo: "head" as const,
+            })),
+          ],
         };
       },
     },
@@ -238,7 +246,19 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: pages() },
+    rollupOptions: {
+      input: pages(),
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: "start",
+              test: /src\/(sync\/(pauses|records|referenceLists|restore)|platform\/ui\/overlay|enrolment\/(holderStore|road))\.ts$/,
+            },
+          ],
+        },
+      },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
