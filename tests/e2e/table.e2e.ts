@@ -55,6 +55,15 @@ test("ten rows a page, numbered across pages, with the info line and Marathi pag
   );
   await expect(rows(page)).toHaveCount(10);
   await expect(page.locator(".tabulator-page-counter")).toHaveText("12 पैकी 1 ते 10 नोंदी दर्शवत आहे");
+  // The grid holds rows only: info line and page buttons follow it, no focusable box sits among its rows.
+  await expect(
+    page
+      .getByRole("grid")
+      .locator(".tabulator-page, .tabulator-page-counter, .tabulator-tableholder[tabindex]"),
+  ).toHaveCount(0);
+  await expect(
+    page.getByRole("navigation", { name: "यादीची पाने" }).getByRole("button", { name: "पुढे" }),
+  ).toBeVisible();
   await expect(page.getByRole("button", { name: "पहिले पान" })).toBeHidden();
   await page.getByRole("button", { name: "पुढे" }).click();
   await expect(rows(page)).toHaveCount(2);
@@ -119,6 +128,7 @@ test("a row's toggle opens and closes its details", async ({ page }) => {
   await expect(toggle).toHaveAttribute("aria-expanded", "false");
   await toggle.click();
   await expect(second.locator(".table-detail")).toHaveText("खाते#खातेदार 2क्षेत्र<b>1</b>");
+  await expect(second.locator(".table-detail")).toHaveAttribute("role", "gridcell");
   await expect(second.getByRole("button", { name: "तपशील" })).toHaveAttribute("aria-expanded", "true");
   await expect(rows(page).first().locator(".table-detail")).toHaveCount(0);
   await second.getByRole("button", { name: "तपशील" }).click();

@@ -13,7 +13,9 @@
 // "मागे" and "पुढे" with the page numbers between them; under the table the
 // info line "_TOTAL_ पैकी _START_ ते _END_ नोंदी दर्शवत आहे" (rows in all,
 // first and last row shown), and no info line while the list is empty, when
-// the caller's `emptyText` shows instead. Every cell is shown as text, so names
+// the caller's `emptyText` shows instead. The info line and the page buttons
+// sit under the table, not in it: the library's table element is an ARIA grid,
+// which may hold rows only. Every cell is shown as text, so names
 // from the land records or the server can never become markup; a column that
 // needs a control (a delete button) builds it itself with `cell`.
 //
@@ -116,9 +118,13 @@ function toggleButton(open: boolean): HTMLElement {
   return button;
 }
 
-function detailBlock(pairs: Array<[string, string]>): HTMLElement {
+/** A row's details: a cell across the row (a row may hold cells only). */
+function detailBlock(pairs: Array<[string, string]>, span: number): HTMLElement {
+  const cell = document.createElement("div");
+  cell.className = "table-detail";
+  cell.setAttribute("role", "gridcell");
+  cell.setAttribute("aria-colspan", String(span));
   const list = document.createElement("dl");
-  list.className = "table-detail";
   for (const [label, value] of pairs) {
     const term = document.createElement("dt");
     term.textContent = label;
@@ -126,7 +132,8 @@ function detailBlock(pairs: Array<[string, string]>): HTMLElement {
     description.textContent = value;
     list.append(term, description);
   }
-  return list;
+  cell.append(list);
+  return cell;
 }
 
 function compareKeys(a: string | number, b: string | number): number {
@@ -158,14 +165,33 @@ function searchBox(holder: HTMLElement, label: string, placeholder: string): HTM
   return input;
 }
 
+/**
+ * The band right after the table: the library fills the page buttons into the
+ * `nav`, the info line is written by the wrapper.
+ */
+function listFooter(holder: HTMLElement): { footer: HTMLElement; info: HTMLElement; pager: HTMLElement } {
+  const footer = document.createElement("div");
+  footer.className = "table-footer";
+  const info = document.createElement("span");
+  info.className = "tabulator-page-counter";
+  const pager = document.createElement("nav");
+  pager.className = "tabulator-paginator";
+  pager.setAttribute("aria-label", "यादीची पाने");
+  footer.append(info, pager);
+  holder.after(footer);
+  return { footer, info, pager };
+}
+
 /** Builds a list into `holder` (an empty element of the page). */
 export function dataTable(holder: HTMLElement, options: DataTableOptions): DataTable {
   const expanded = new WeakSet<TableRow>();
   const columns: ColumnDefinition[] = [];
+  const { footer, info, pager } = listFooter(holder);
   const detail = options.detail;
   if (detail) {
     columns.push({
-      title: "",
+      // Heard, not seen: the column of toggles needs a name too.
+      title: '<span class="visually-hidden">तपशील</span>',
       width: 44,
       headerSort: false,
       hozAlign: "center",
@@ -215,9 +241,13 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
     pagination: true,
     paginationSize: pageSize,
     paginationButtonCount: 3,
+    paginationElement: pager,
+    // Called on every page, data and search change; the library's own counter
+    // element stays out of the page.
     paginationCounter: (_size, currentRow, _page, totalRows) => {
       const shown = Math.min(pageSize, totalRows - currentRow + 1);
-      return textCell(infoLine(currentRow, shown, totalRows));
+      info.textContent = infoLine(currentRow, shown, totalRows);
+      return null;
     },
     locale: "mr",
     langs: marathi,
@@ -225,7 +255,7 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       ? (row: RowComponent) => {
           const element = row.getElement();
           element.querySelector(":scope > .table-detail")?.remove();
-          if (expanded.has(row.getData())) element.append(detailBlock(detail(row.getData())));
+          if (expanded.has(row.getData())) element.append(detailBlock(detail(row.getData()), columns.length));
         }
       : undefined,
   };
@@ -235,6 +265,10 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       new Promise<Tabulator>((resolve) => {
         const created = new Library(holder, settings);
         created.on("tableBuilt", () => {
+          // A focusable plain box among the grid's rows breaks the same rule;
+          // the lists never scroll inside it (columns fit the width, the
+          // height grows), so it needs no focus.
+          holder.querySelector(".tabulator-tableholder")?.removeAttribute("tabindex");
           table = created;
           resolve(created);
         });
@@ -271,6 +305,7 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
     count: () => table?.getDataCount() ?? 0,
     redraw: () => table?.redraw(true),
     destroy: () => {
+      footer.remove();
       void built.then((ready) => ready.destroy());
     },
   };

@@ -47,7 +47,8 @@ declare module "tabulator-tables" {
           currentPage: number,
           totalRows: number,
           totalPages: number,
-        ) => string | HTMLElement);
+        ) => string | HTMLElement | null);
+    paginationElement?: HTMLElement | string;
     locale?: string | boolean;
     langs?: Record<string, unknown>;
     rowFormatter?: (row: RowComponent) => void;
