@@ -38,7 +38,8 @@ function flatPages(): Plugin {
 
 // The start screen's pictures are drawn with the bundled font; asking for its
 // files with the page, rather than once the style sheet is in, shows the first
-// slide a round trip sooner on a slow link.
+// slide a round trip sooner on a slow link. The database worker is asked for
+// with them too (low priority), so that the engine behind it starts sooner.
 function preloadStartFonts(page: string, fonts: RegExp): Plugin {
   return {
     name: "preload-start-fonts",
@@ -249,6 +250,9 @@ export default defineConfig({
     rollupOptions: {
       input: pages(),
       output: {
+        // The start page would otherwise load a file for each small module it
+        // shares with some of the screens; on a slow link the browser sends
+        // only a few at a time and each costs a round trip before the slides.
         codeSplitting: {
           groups: [
             {
