@@ -40,9 +40,9 @@ function flatPages(): Plugin {
 // files with the page, rather than once the style sheet is in, shows the first
 // slide a round trip sooner on a slow link. The database worker is asked for
 // with them too (low priority), so that the engine behind it starts sooner.
-function preloadStartFonts(page: string, fonts: RegExp): Plugin {
+function preloadStartFiles(page: string, fonts: RegExp): Plugin {
   return {
-    name: "preload-start-fonts",
+    name: "preload-start-files",
     apply: "build",
     transformIndexHtml: {
       order: "post",
@@ -270,7 +270,7 @@ export default defineConfig({
     trimBootstrap(),
     flatPages(),
     inlineSmallCss(4096),
-    preloadStartFonts("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
+    preloadStartFiles("AppLanding.html", /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/),
     VitePWA({
       strategies: "injectManifest",
       srcDir: ".",
