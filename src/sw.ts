@@ -64,15 +64,15 @@ worker.addEventListener("install", (event: ExtendableEvent) => {
       // A first visit cut short left part of this very build's files here.
       const stored = await Promise.all(entries.map((entry) => cache.match(entry.url)));
       const missing = entries.filter((_, i) => !stored[i]);
+      // An update finds most files in the HTTP cache under their hashed names;
+      // a first visit takes all but the engine as one pack.
+      const earlier = (await caches.keys()).some((name) => name.startsWith(prefix) && name !== cacheName);
       // The engine, by far the largest file, goes first: the start page waits
-      // for it before the farmer can go on.
+      // for it before the farmer can go on, so the pack waits until it is in
+      // rather than share the link with it.
       const engine = missing.filter((entry) => entry.url.endsWith(".wasm"));
       const rest = missing.filter((entry) => !engine.includes(entry));
       const engineStored = Promise.all(engine.map((entry) => fetchOne(cache, entry)));
-      // An update finds most files in the HTTP cache under their hashed names;
-      // a first visit takes the others as one pack, once the engine is in, so
-      // that the two do not share the link.
-      const earlier = (await caches.keys()).some((name) => name.startsWith(prefix) && name !== cacheName);
       let pack: OpenedPack | null = null;
       if (!earlier && rest.length > 0) {
         await engineStored;

@@ -96,6 +96,31 @@ test("without the pack on the server, every file is fetched on its own", async (
   await expect(page.locator("#loginForm")).toBeVisible();
 });
 
+test("beside an earlier build's cache, files come on their own and that cache goes", async ({
+  page,
+  context,
+}) => {
+  // An earlier build's cache, made before any page of the app registers the worker.
+  await page.goto("manifest.webmanifest");
+  await page.evaluate(async () => {
+    const cache = await caches.open("vastrel-earlier");
+    await cache.put("/AppLanding.html", new Response("<p>earlier build</p>"));
+  });
+  const fetched: string[] = [];
+  context.on("request", (request) => {
+    if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname.slice(1));
+  });
+  await openLanding(page);
+  await waitOfflineReady(page, precache);
+  expect(fetched).not.toContain("offline.pack");
+  expect(fetched).toContain("myCrops.html");
+  await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain("vastrel-earlier");
+  await context.setOffline(true);
+  await page.goto("AppLanding.html");
+  await startupSettled(page);
+  await expect(page.locator(".embla__slide")).toHaveCount(3);
+});
+
 test("the built app goes out compressed, its hashed files cached for good", async ({ request }) => {
   const hashed = precache.filter((url) => /^assets\/.*\.(wasm|js|css)$/.test(url));
   expect(hashed.length).toBeGreaterThan(2);
