@@ -44,13 +44,16 @@ async function openPack(wanted: PrecacheEntry[]): Promise<OpenedPack | null> {
   }
 }
 
+// The database engine: by far the largest file, and the one the start page waits for.
+const isEngine = (url: string) => url.endsWith(".wasm");
+
 async function fetchOne(cache: Cache, { url, revision }: PrecacheEntry): Promise<void> {
   // Hashed files may come from the HTTP cache (the page has just loaded them);
   // the others must be fresh from the server.
   const response = await fetch(
     new Request(url, {
       cache: revision ? "reload" : "default",
-      priority: url.endsWith(".wasm") ? "high" : "auto",
+      priority: isEngine(url) ? "high" : "auto",
     }),
   );
   if (!response.ok) throw new Error(`${url} could not be stored offline: ${response.status}`);
@@ -70,7 +73,7 @@ worker.addEventListener("install", (event: ExtendableEvent) => {
       // The engine, by far the largest file, goes first: the start page waits
       // for it before the farmer can go on, so the pack waits until it is in
       // rather than share the link with it.
-      const engine = missing.filter((entry) => entry.url.endsWith(".wasm"));
+      const engine = missing.filter((entry) => isEngine(entry.url));
       const rest = missing.filter((entry) => !engine.includes(entry));
       const engineStored = Promise.all(engine.map((entry) => fetchOne(cache, entry)));
       let pack: OpenedPack | null = null;
