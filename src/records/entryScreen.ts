@@ -202,6 +202,8 @@ export interface ListColumn {
   field: string;
   /** Shown where the entry holds no value. */
   missing: string;
+  /** Share of the width beside the others' 1, for a heading word too long for less. */
+  widthGrow?: number;
 }
 
 /**
@@ -215,10 +217,10 @@ export function recordList(
   emptyText: string,
 ): (rows: SqlRow[]) => Promise<void> {
   const table = dataTable(holder, {
-    columns: columns.map(({ title, field }) =>
+    columns: columns.map(({ title, field, widthGrow }) =>
       field === "createdOn"
         ? { title, field, sort: (row) => dateValue(row.createdOn), widthGrow: 1.4 }
-        : { title, field },
+        : { title, field, widthGrow },
     ),
     emptyText,
     sortable: true,
