@@ -37,6 +37,12 @@ function isOwned(table: string): table is OwnedTable {
   return (ownedTables as readonly string[]).includes(table);
 }
 
+function columnsOf(table: Table): string {
+  return isOwned(table)
+    ? "seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, owner TEXT NOT NULL, data TEXT NOT NULL, UNIQUE (owner, id)"
+    : "seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, owner TEXT, data TEXT NOT NULL";
+}
+
 export function isTable(name: string): name is Table {
   return (tables as readonly string[]).includes(name);
 }
@@ -58,12 +64,7 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     for (const t of tables) {
-      const key = isOwned(t)
-        ? "owner TEXT NOT NULL, data TEXT NOT NULL, UNIQUE (owner, id)"
-        : "owner TEXT, data TEXT NOT NULL";
-      this.db.exec(
-        `CREATE TABLE IF NOT EXISTS "${t}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL${isOwned(t) ? "" : " UNIQUE"}, ${key})`,
-      );
+      this.db.exec(`CREATE TABLE IF NOT EXISTS "${t}" (${columnsOf(t)})`);
       if (isOwned(t)) this.keyByOwner(t);
     }
   }
@@ -82,9 +83,7 @@ export class Store {
     const old = `${table}_byId`;
     this.db.transaction(() => {
       this.db.exec(`ALTER TABLE "${table}" RENAME TO "${old}"`);
-      this.db.exec(
-        `CREATE TABLE "${table}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL, owner TEXT NOT NULL, data TEXT NOT NULL, UNIQUE (owner, id))`,
-      );
+      this.db.exec(`CREATE TABLE "${table}" (${columnsOf(table)})`);
       this.db.exec(
         `INSERT INTO "${table}" (seq, id, owner, data) SELECT seq, id, COALESCE(owner, ''), data FROM "${old}" ORDER BY seq`,
       );
