@@ -16,7 +16,7 @@ import { seed } from "./seed.ts";
 import { soapRoutes } from "./soap.ts";
 import { Store } from "./store.ts";
 import { installTestHooks, readParts, registerTestRoutes, TestHooks } from "./testmode.ts";
-import { BadRequest, parseJsonBody } from "./validate.ts";
+import { BadRequest, maxBodyBytes, maxTextLength, parseJsonBody } from "./validate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -54,10 +54,14 @@ export async function startStandin(options: StandinOptions): Promise<Standin> {
   const store = new Store(dataDir, options.fresh);
   store.quiet = options.quiet ?? false;
   seed(store, (farmer) => seedFarmer(store, farmer));
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // Bodies past the limit are a 413 before anything is parsed, logged or stored.
+  const app = Fastify({ logger: false, bodyLimit: maxBodyBytes });
   const hooks = options.testMode ? new TestHooks() : undefined;
 
-  await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  // One picture and a few short fields per photo upload.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 16, fieldSize: maxTextLength },
+  });
 
   // JSON bodies: an empty one is allowed (several PUTs carry their data in the
   // query), a broken or absurdly nested one is a 400.

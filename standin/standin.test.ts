@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { XMLParser } from "fast-xml-parser";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Standin, startStandin } from "./main.ts";
+import { TestHooks } from "./testmode.ts";
 
 const json = { "Content-Type": "application/json;  charset=utf-8" };
 const dataDir = mkdtempSync(join(tmpdir(), "standin-"));
@@ -341,6 +343,262 @@ describe("field records", () => {
       { field: "status", value: "mixedB" },
       { field: "file", fileName: "stage.jpg", contentType: "image/jpeg" },
     ]);
+  });
+});
+
+/** Registers a further holder of the demo village with one account and survey number; gives his id. */
+async function registerFarmer(fullName: string, mobile: string, account: string): Promise<string> {
+  const [firstName, middleName, lastName] = fullName.split(" ");
+  const res = await post("/vastrel/add/farmer", {
+    fullName,
+    firstName,
+    middleName,
+    lastName,
+    deviceId: `8600000000${mobile.slice(3)}`,
+    mobileNumber: mobile,
+    address: [{ districtName: "पुणे", talukaName: "हवेली", villageName: "वाघोली", ...village }],
+    khatenumber: [{ khateNumber: account, status: "Y", surveyNumber: [{ surveyNumber: "12" }] }],
+  });
+  expect(res.data).toMatchObject({ status: "SUCCESS" });
+  return String((res.data as { id: number }).id);
+}
+
+const restoreOf = async (farmerId: string) =>
+  (await get(`/vastrel/get/cropDetails?farmerid=${farmerId}`)).data as {
+    cropDetails: Record<string, unknown>[];
+    stageDetails: Record<string, unknown>[];
+  };
+
+describe("two phones making the same record id", () => {
+  const landBody = (id: string, farmerId: string, extra: Record<string, unknown>) => ({
+    id,
+    agreeYear: "2025-2026",
+    farmerId,
+    surveyNumberId: "30001",
+    khateNumber: "150",
+    status: "Y",
+    isUpload: "0",
+    farmerRegistration: { id: farmerId },
+    survey: { id: "30001" },
+    ...extra,
+  });
+
+  it("keeps each farmer's crops, stages, trees and fallow land, and restores each his own", async () => {
+    const other = await registerFarmer("विठ्ठल नामदेव शिंदे", "9000000051", "205");
+    const ids = ["1718000000001", "1718000000002", "1718000000003"];
+    const stageId = "1718000000010";
+    const treeId = "1718000000020";
+    const landId = "1718000000030";
+    for (const [farmerId, cropName, tree, area] of [
+      ["1001", "भात", "आंबा", "0.1000"],
+      [other, "ज्वारी", "चिंच", "0.2000"],
+    ]) {
+      for (const id of ids) {
+        const body = cropBody(id, { cropName, khateNumber: farmerId === "1001" ? "150" : "205" });
+        body.farmerRegistration = { id: farmerId };
+        expect((await post("/vastrel/add/cropDetails", body)).data).toEqual({ status: "success" });
+      }
+      const stage = {
+        id: stageId,
+        cropName,
+        farmerRegistration: { id: farmerId },
+        cropDetails: { id: ids[0] },
+      };
+      expect((await post("/vastrel/add/cropStage", stage)).data).toEqual({ status: "success" });
+      expect((await post("/vastrel/add/treeData", landBody(treeId, farmerId, { tree }))).status).toBe(200);
+      const land = landBody(landId, farmerId, { fallowLandArea: area });
+      expect((await post("/vastrel/add/fallowLand", land)).status).toBe(200);
+    }
+    // His own repeat replaces only his copy.
+    const again = cropBody(ids[1], { cropName: "गहू" });
+    expect((await post("/vastrel/add/cropDetails", again)).status).toBe(200);
+
+    const mine = await restoreOf("1001");
+    const theirs = await restoreOf(other);
+    const names = (r: typeof mine) =>
+      r.cropDetails.filter((c) => ids.includes(String(c.id))).map((c) => c.cropName);
+    expect(names(mine)).toEqual(["भात", "गहू", "भात"]);
+    expect(names(theirs)).toEqual(["ज्वारी", "ज्वारी", "ज्वारी"]);
+    expect(mine.stageDetails.filter((s) => s.id === stageId).map((s) => s.cropName)).toEqual(["भात"]);
+    expect(theirs.stageDetails.filter((s) => s.id === stageId).map((s) => s.cropName)).toEqual(["ज्वारी"]);
+    for (const [path, field, own, their] of [
+      ["treeData", "tree", "आंबा", "चिंच"],
+      ["fallowLand", "fallowLandArea", "0.1000", "0.2000"],
+    ]) {
+      const list = async (farmerId: string) =>
+        (
+          (await get(`/vastrel/get/${path}?year=2025-2026&farmerId=${farmerId}`)).data as Record<
+            string,
+            unknown
+          >[]
+        )
+          .filter((item) => item.id === treeId || item.id === landId)
+          .map((item) => item[field]);
+      expect(await list("1001"), path).toEqual([own]);
+      expect(await list(other), path).toEqual([their]);
+    }
+    expect((await testDb("cropDetails")).filter((r) => r._id === ids[0]).map((r) => r._owner)).toEqual([
+      "1001",
+      other,
+    ]);
+  });
+
+  it("refuses a stage that names another farmer's crop record", async () => {
+    const other = await registerFarmer("गणेश तुकाराम पवार", "9000000052", "206");
+    const cropId = "1718000000101";
+    expect((await post("/vastrel/add/cropDetails", cropBody(cropId))).status).toBe(200);
+    const stage = { id: "1718000000102", farmerRegistration: { id: other }, cropDetails: { id: cropId } };
+    expect((await post("/vastrel/add/cropStage", stage)).status).toBe(400);
+    expect((await restoreOf("1001")).stageDetails.some((s) => s.id === stage.id)).toBe(false);
+  });
+
+  it("files a photo with the farmer whose record its folder parts describe", async () => {
+    const other = await registerFarmer("सखाराम दगडू काळे", "9000000053", "207");
+    const cid = "1718000000201";
+    const mine = cropBody(cid);
+    const theirs = { ...cropBody(cid, { khateNumber: "207" }), farmerRegistration: { id: other } };
+    for (const body of [mine, theirs])
+      expect((await post("/vastrel/add/cropDetails", body)).status).toBe(200);
+
+    const upload = async (account: string) => {
+      const form = new FormData();
+      form.append("docInfo", `2025-2026,खरीप,556789,${account}`);
+      form.append("cid", cid);
+      form.append("file", new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: "image/jpeg" }), "crop.jpg");
+      const res = await fetch(`${server.url}/vastrel/upload/crop/photo`, { method: "POST", body: form });
+      expect(res.status).toBe(200);
+      return (await testDb("photo")).at(-1);
+    };
+    expect(await upload("207")).toMatchObject({ id: cid, farmerId: other, _owner: other });
+    expect(await upload("150")).toMatchObject({ id: cid, farmerId: "1001", _owner: "1001" });
+    // No record of his fits: kept, but given to nobody.
+    expect(await upload("999")).toMatchObject({ id: cid, farmerId: null, _owner: null });
+  });
+
+  it("opens a data folder from before records were keyed by farmer, its records kept", async () => {
+    const oldDir = mkdtempSync(join(tmpdir(), "standin-old-"));
+    const db = new Database(join(oldDir, "standin.sqlite"));
+    for (const t of ["cropDetails", "cropStage", "treeData", "fallowLand"]) {
+      db.exec(
+        `CREATE TABLE "${t}" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, owner TEXT, data TEXT NOT NULL)`,
+      );
+    }
+    const kept = cropBody("1718000000301", { cropName: "बाजरी" });
+    db.prepare(`INSERT INTO "cropDetails" (id, owner, data) VALUES (?, ?, ?)`).run(
+      kept.id,
+      "1001",
+      JSON.stringify(kept),
+    );
+    db.close();
+    const old = await startStandin({ port: 0, dataDir: oldDir, testMode: false, fresh: false, quiet: true });
+    try {
+      const res = await fetch(`${old.url}/vastrel/get/cropDetails?farmerid=1001`);
+      const restored = (await res.json()) as { cropDetails: Record<string, unknown>[] };
+      expect(restored.cropDetails.map((c) => c.cropName)).toEqual(["बाजरी"]);
+      // The other farmer's post of the same id now sits beside it.
+      const theirs = { ...kept, cropName: "मका", farmerRegistration: { id: "1002" } };
+      const register = await fetch(`${old.url}/vastrel/add/farmer`, {
+        method: "POST",
+        headers: json,
+        body: JSON.stringify({
+          fullName: "नारायण भिकाजी माने",
+          firstName: "नारायण",
+          middleName: "भिकाजी",
+          lastName: "माने",
+          deviceId: "86000000000000099",
+          mobileNumber: "9000000099",
+          address: [{ ...village }],
+          khatenumber: [{ khateNumber: "208", surveyNumber: [] }],
+        }),
+      });
+      expect(((await register.json()) as { id: number }).id).toBe(1002);
+      const posted = await fetch(`${old.url}/vastrel/add/cropDetails`, {
+        method: "POST",
+        headers: json,
+        body: JSON.stringify(theirs),
+      });
+      expect(posted.status).toBe(200);
+      const again = (await (await fetch(`${old.url}/vastrel/get/cropDetails?farmerid=1001`)).json()) as {
+        cropDetails: Record<string, unknown>[];
+      };
+      expect(again.cropDetails.map((c) => c.cropName)).toEqual(["बाजरी"]);
+    } finally {
+      await old.close();
+      rmSync(oldDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("size limits", () => {
+  const long = "अ".repeat(20_000);
+  it("refuses bodies and text fields no app would send, and stores nothing of them", async () => {
+    const cases: [string, string, unknown, number][] = [
+      [
+        "a crop name of 20 000 characters",
+        "/vastrel/add/cropDetails",
+        cropBody("1718000000401", { cropName: long }),
+        400,
+      ],
+      [
+        "a long text deep in a problem report",
+        "/vastrel/add/farmer/issue",
+        { fullName: "अ", address: [{ villageName: long }] },
+        400,
+      ],
+      [
+        "a body of a megabyte",
+        "/vastrel/add/cropDetails",
+        cropBody("1718000000402", { cropName: "x".repeat(1 << 20) }),
+        413,
+      ],
+      [
+        "a problem report of a megabyte",
+        "/vastrel/add/farmer/issue",
+        { fullName: "x".repeat(1 << 20), address: [] },
+        413,
+      ],
+    ];
+    const issues = (await testDb("issue")).length;
+    for (const [label, path, body, status] of cases) {
+      const res = await post(path, body);
+      expect(res.status, label).toBe(status);
+      expect(res.text, label).toMatch(/longer than|too large/);
+    }
+    expect((await testDb("cropDetails")).some((r) => String(r._id).startsWith("17180000004"))).toBe(false);
+    expect((await testDb("issue")).length).toBe(issues);
+    // The app's own sizes still pass: a crop record with a list of photo paths.
+    const paths = JSON.stringify(
+      Array.from({ length: 20 }, (_, i) => `file:///camera/${"a".repeat(36)}-${i}.jpg`),
+    );
+    expect(
+      (await post("/vastrel/add/cropDetails", cropBody("1718000000403", { cropImg: paths }))).status,
+    ).toBe(200);
+  });
+
+  it("takes a photo larger than any record body", async () => {
+    const form = new FormData();
+    form.append("docInfo", "Farmer,photo");
+    form.append("farmerid", "1001");
+    form.append("gender", "पुरूष");
+    form.append("file", new Blob([new Uint8Array(2 << 20)], { type: "image/jpeg" }), "me.jpg");
+    const res = await fetch(`${server.url}/vastrel/upload/photo/farmer`, { method: "POST", body: form });
+    expect(res.status).toBe(200);
+  });
+
+  it("keeps the latest requests in the test log within its budget", () => {
+    const hooks = new TestHooks(100_000);
+    const body = { cropName: "x".repeat(10_000) };
+    for (let i = 0; i < 50; i++) {
+      const entry = { method: "POST", path: "/vastrel/add/cropDetails", query: { i }, headers: {}, at: i };
+      hooks.log(entry);
+      Object.assign(entry, { body });
+      hooks.grown(entry);
+    }
+    expect(hooks.loggedSize).toBeLessThanOrEqual(100_000);
+    const kept = hooks.list("/vastrel/add/cropDetails");
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.at(-1)?.query).toEqual({ i: 49 });
+    expect(kept.at(-1)?.body).toEqual(body);
   });
 });
 

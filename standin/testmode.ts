@@ -55,9 +55,22 @@ export interface ReceivedRequest {
   at: number;
 }
 
+/** Rough size of a logged request, as its JSON text. */
+function sizeOf(entry: ReceivedRequest): number {
+  return JSON.stringify(entry).length;
+}
+
 export class TestHooks {
   private scripts = new Map<string, ScriptedReply[]>();
-  private received = new Map<string, ReceivedRequest[]>();
+  /** Logged requests, oldest first, with the size each was counted at. */
+  private received: { entry: ReceivedRequest; size: number }[] = [];
+  private receivedSize = 0;
+
+  /**
+   * The log keeps the latest requests up to this many characters, so that a
+   * long run or a stream of large posts cannot fill the memory; the oldest go first.
+   */
+  constructor(readonly logBudget = 32 * 1024 * 1024) {}
 
   script(path: string, replies: ScriptedReply[]): void {
     const queue = this.scripts.get(path) ?? [];
@@ -89,19 +102,44 @@ export class TestHooks {
   }
 
   log(entry: ReceivedRequest): void {
-    const list = this.received.get(entry.path) ?? [];
-    list.push(entry);
-    this.received.set(entry.path, list);
+    const size = sizeOf(entry);
+    this.received.push({ entry, size });
+    this.receivedSize += size;
+    this.trim();
+  }
+
+  /** Counts an entry anew once its body or parts have been added to it. */
+  grown(entry: ReceivedRequest): void {
+    let i = this.received.length - 1;
+    while (i >= 0 && this.received[i].entry !== entry) i--;
+    if (i < 0) return;
+    const logged = this.received[i];
+    const size = sizeOf(entry);
+    this.receivedSize += size - logged.size;
+    logged.size = size;
+    this.trim();
+  }
+
+  private trim(): void {
+    while (this.receivedSize > this.logBudget && this.received.length > 0) {
+      this.receivedSize -= this.received.shift()?.size ?? 0;
+    }
+  }
+
+  /** Characters the log holds now. */
+  get loggedSize(): number {
+    return this.receivedSize;
   }
 
   list(path?: string): ReceivedRequest[] {
-    if (path) return this.received.get(path) ?? [];
-    return [...this.received.values()].flat().sort((a, b) => a.at - b.at);
+    const all = this.received.map((r) => r.entry);
+    return path ? all.filter((e) => e.path === path) : all;
   }
 
   reset(): void {
     this.scripts.clear();
-    this.received.clear();
+    this.received = [];
+    this.receivedSize = 0;
     this.dropped.clear();
   }
 }
@@ -182,6 +220,7 @@ export function installTestHooks(app: FastifyInstance, hooks: TestHooks): void {
     } else if (request.body !== undefined) {
       entry.body = request.body;
     }
+    hooks.grown(entry);
     const scripted = hooks.next(entry.path, request.method);
     if (scripted && (await playScript(scripted, request, reply))) return reply;
   });

@@ -20,6 +20,16 @@ export function isObject(value: unknown): value is Doc {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Largest JSON, form or SOAP body. The app's biggest, a registration with all
+ * its accounts, stays far below; photos come as multipart with a limit of
+ * their own.
+ */
+export const maxBodyBytes = 512 * 1024;
+
+/** Longest text one field may hold: far above any name, note or list of photo paths the app sends. */
+export const maxTextLength = 16 * 1024;
+
 // No body the app sends nests deeper than a few levels; far deeper ones would
 // overflow the stack of every later JSON.stringify (storing, logging, replying).
 const maxJsonDepth = 64;
@@ -51,11 +61,23 @@ export function parseJsonBody(text: string): unknown {
   }
 }
 
+/** Refuses any text in a body longer than a field may be, naming where it is. */
+function checkTextLengths(value: unknown, path: string): void {
+  if (typeof value === "string") {
+    if (value.length > maxTextLength) fail(`${path} is longer than ${maxTextLength} characters`);
+  } else if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) checkTextLengths(item, `${path}[${i}]`);
+  } else if (isObject(value)) {
+    for (const [key, item] of Object.entries(value)) checkTextLengths(item, path ? `${path}.${key}` : key);
+  }
+}
+
 /** The JSON body of a request; a text body is parsed as JSON too. */
 export function jsonBody(request: FastifyRequest): Doc {
   let body = request.body;
   if (typeof body === "string") body = parseJsonBody(body);
   if (!isObject(body)) fail("body must be a JSON object");
+  checkTextLengths(body, "");
   return body;
 }
 

@@ -59,11 +59,15 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
       checkBody(kind, body);
       const farmerId = nestedId(body, "farmerRegistration");
       if (!getFarmer(store, farmerId)) fail(`unknown farmer ${farmerId}`);
-      if (kind === "cropStage" && !store.get("cropDetails", String((body.cropDetails as Doc).id))) {
+      if (
+        kind === "cropStage" &&
+        !store.getOwned("cropDetails", farmerId, String((body.cropDetails as Doc).id))
+      ) {
         fail("the crop record of this stage is unknown");
       }
-      // Kept under the device's id: a repeated post replaces the earlier copy.
-      store.put(kind, String(body.id), body, farmerId);
+      // Kept under the farmer and the device's id: a repeated post replaces
+      // the earlier copy, and another phone's record of the same id stays.
+      store.putOwned(kind, farmerId, String(body.id), body);
       return { status: "success" };
     });
   upload("/vastrel/add/cropDetails", "cropDetails");
