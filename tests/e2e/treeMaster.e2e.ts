@@ -142,6 +142,33 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   ]);
 });
 
+test("the done message waits behind the overlay until the tree's photo has reached the server", async ({
+  page,
+}) => {
+  answerCamera(page);
+  await seedSignedInFarmer(page);
+  await seedCropList(page);
+  await openEntryScreen(page, "treeMaster");
+  let photoAnswered = false;
+  await page.route("**/vastrel/upload/tree/photo", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    photoAnswered = true;
+  });
+  await openDialog(page);
+  await fillEntry(page, "नारळ", "6");
+  await takePhoto(page);
+  await page.click("#btnTreeSubmit");
+  await expect(page.locator("#loadingOverlay")).toBeVisible();
+  await expectDialog(page, "सूचना", doneText);
+  expect(photoAnswered).toBe(true);
+  const [row] = await treeRows(page);
+  const photos = (await received(page, "/vastrel/upload/tree/photo")).filter((r) =>
+    r.parts?.some((part) => part.field === "tid" && part.value === row.id),
+  );
+  expect(photos).toHaveLength(1);
+});
+
 test("the close button keeps the entry; a failing save tells the farmer and keeps the dialog filled", async ({
   page,
 }) => {
