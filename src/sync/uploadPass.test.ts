@@ -14,6 +14,7 @@ import {
   received,
   resetDevice,
   script,
+  serverPhotos,
   serverRows,
   signIn,
   sqlRows,
@@ -319,7 +320,7 @@ describe("upload pass", () => {
     ],
     [
       "an earlier upload sent it but its transaction failed",
-      async (crop: Record<string, unknown>) => {
+      async () => {
         await sqlRows(
           `CREATE TRIGGER boom BEFORE UPDATE ON "cropDetails" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
         );
@@ -342,9 +343,7 @@ describe("upload pass", () => {
 
       expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
       expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
-      expect(
-        (await serverRows("photo")).filter((r) => JSON.stringify(r).includes(String(crop.id))),
-      ).toHaveLength(1);
+      expect(await serverPhotos("upload/crop/photo", crop.id)).toHaveLength(1);
       expect(pendingPhotos()).toEqual([]);
       expect(lastDialogText()).toBe(doneText);
     },
