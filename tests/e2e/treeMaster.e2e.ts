@@ -160,6 +160,7 @@ test("the done message waits behind the overlay until the tree's photo has reach
   await takePhoto(page);
   await page.click("#btnTreeSubmit");
   await expect(page.locator("#loadingOverlay")).toBeVisible();
+  await screen(page, "treeMaster-05a-photo-sending");
   await expectDialog(page, "सूचना", doneText);
   expect(photoAnswered).toBe(true);
   const [row] = await treeRows(page);
