@@ -14,6 +14,7 @@ import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
+import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const notAvailable = "उपलब्ध नाही";
@@ -271,8 +272,8 @@ export async function showEntries(
 }
 
 export interface UploadAtOnce {
-  /** The upload routine of the kind, run inside the upload transaction. */
-  upload: (tx: SqlTransaction, farmerId: string) => Promise<void>;
+  /** The upload routine of the kind, run inside the upload transaction; the photos it starts join `photos`. */
+  upload: (tx: SqlTransaction, farmerId: string, photos: PhotoTransfers) => Promise<void>;
   /** Table and id of the entry just saved: it decides what the farmer is told. */
   table: string;
   id: string;
@@ -284,7 +285,9 @@ export type UploadOutcome = "uploaded" | "refused" | "offline" | "failed" | "sig
 
 /**
  * The upload that follows a save, run once the save has committed. Tells the
- * farmer the entry went only when the server took that very entry.
+ * farmer the entry went only when the server took that very entry, and only
+ * once the photo transfers it started have reported back (leaving the page
+ * would cut them off).
  */
 export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome> {
   if (!(await doesConnectionExist())) {
@@ -295,11 +298,12 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
   if (!farmerId) return "signedOut";
   showOverlay();
   await pause(syncPauses.upload);
+  const photos = new PhotoTransfers();
   let accepted = false;
   let committed = false;
   await db.transaction(
     async (tx) => {
-      await options.upload(tx, farmerId);
+      await options.upload(tx, farmerId, photos);
       const saved = await selectRecords(tx, options.table, { id: options.id });
       accepted = String(saved[0]?.isUpload ?? "") === "1";
     },
@@ -312,6 +316,7 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
     },
   );
   if (!committed) return "failed";
+  await photos.settled();
   hideOverlay();
   await alertDialog({ title: "सूचना", text: accepted ? options.doneText : refusedText });
   return accepted ? "uploaded" : "refused";

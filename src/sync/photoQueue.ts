@@ -1,8 +1,9 @@
 // Photo transfers that have not succeeded yet. A record is marked uploaded on
 // its own JSON reply, so a photo whose transfer failed would never be sent
 // again; every transfer is kept here until it succeeds and the next upload pass
-// sends what is left. A photo goes out once at a time: one still sending is
-// never started a second time, whoever asks for it.
+// sends what is left. A photo goes out once: one still sending is never
+// started a second time, and one the server took is not sent again while the
+// page is open, whoever asks for it.
 
 import { uploadFileCropImage, uploadFileTest, uploadFileTreeImage } from "../core/upload.ts";
 import { exists } from "../platform/files/index.ts";
@@ -24,6 +25,13 @@ export const pendingPhotosKey = "pendingPhotos";
 const inFlight = new Set<Promise<boolean>>();
 /** The transfers of record photos still running, by `photoKey`. */
 const sending = new Map<string, { photo: PendingPhoto; running: Promise<boolean> }>();
+/**
+ * The photos the server took while this page is open, by `photoKey`. Their
+ * record may still be unmarked (its transaction failed, or the retry sent the
+ * photo before the record went again), so its next acceptance must not send
+ * the photo a second time.
+ */
+const reached = new Set<string>();
 
 export function pendingPhotos(): PendingPhoto[] {
   const text = kv.getItem(pendingPhotosKey);
@@ -75,19 +83,26 @@ function transfer(photo: PendingPhoto): Promise<boolean> {
 }
 
 /**
- * Sends the photo unless it is already on its way, keeping it pending until it
- * succeeds. Resolves when the transfer ended: with the running one when it was
- * already sending.
+ * Sends the photo unless it is already on its way or already on the server,
+ * keeping it pending until it succeeds. Resolves when the transfer ended: with
+ * the running one when it was already sending.
  */
 function send(photo: PendingPhoto): Promise<boolean> {
   const key = photoKey(photo);
   const current = sending.get(key);
   if (current) return current.running;
+  if (reached.has(key)) {
+    forget(photo);
+    return Promise.resolve(true);
+  }
   remember(photo);
   const running = transfer(photo)
     .catch(() => false)
     .then((ok) => {
-      if (ok) forget(photo);
+      if (ok) {
+        reached.add(key);
+        forget(photo);
+      }
       sending.delete(key);
       return ok;
     });

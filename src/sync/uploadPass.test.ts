@@ -14,6 +14,7 @@ import {
   received,
   resetDevice,
   script,
+  serverPhotos,
   serverRows,
   signIn,
   sqlRows,
@@ -303,6 +304,50 @@ describe("upload pass", () => {
     expect(pendingPhotos()).toEqual([]);
     expect(lastDialogText()).toBe(doneText);
   });
+
+  it.each([
+    [
+      "the retry at the start of the pass sent it before the record went again",
+      async (crop: Record<string, unknown>) => {
+        const fields = { cid: String(crop.id), ccode, khateNumber: "150", sowingSeason: "खरीप" };
+        kv.setItem(
+          pendingPhotosKey,
+          JSON.stringify([{ kind: "crop", path: crop.cropImg, farmerId, fields }]),
+        );
+        // The record's reply comes well after the retried photo has gone through.
+        await script("/vastrel/add/cropDetails", [{ delayMs: 250 }]);
+      },
+    ],
+    [
+      "an earlier upload sent it but its transaction failed",
+      async () => {
+        await sqlRows(
+          `CREATE TRIGGER boom BEFORE UPDATE ON "cropDetails" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+        );
+        const photos = new PhotoTransfers();
+        expect(await inTransaction((tx) => void uploadCropData(tx, farmerId, photos))).toBe("disk full");
+        expect(await photos.settled()).toBe(true);
+        await sqlRows("DROP TRIGGER boom");
+      },
+    ],
+  ])(
+    "a photo the server took is not sent again when its record is accepted again: %s",
+    async (_case, before) => {
+      await signIn();
+      const crop = cropRow({ cropImg: await photo("photos/once.jpg") });
+      await insertRows("cropDetails", [crop]);
+      await before(crop);
+
+      await uploadAllData();
+      await settlePhotoUploads();
+
+      expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
+      expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
+      expect(await serverPhotos("upload/crop/photo", crop.id)).toHaveLength(1);
+      expect(pendingPhotos()).toEqual([]);
+      expect(lastDialogText()).toBe(doneText);
+    },
+  );
 
   it("a second press while a photo is still sending does not send it again, and waits for it", async () => {
     await signIn();

@@ -27,6 +27,21 @@ const duplicateText = "ह्या झाडाची नोंद आपण �
 const kinds = ["आंबा (झाड)", "चिंच", "सागवान", "कडुलिंब", "नारळ", "जांभूळ"];
 const treeRows = (page: Page) => sql(page, "SELECT * FROM treeDetails ORDER BY id");
 
+/** The signed-in farmer on the tree screen, the camera answering with a picture. */
+async function openTreeScreen(page: Page): Promise<void> {
+  answerCamera(page);
+  await seedSignedInFarmer(page);
+  await seedCropList(page);
+  await openEntryScreen(page, "treeMaster");
+}
+
+/** The photos the server received for one tree entry. */
+async function photosOfEntry(page: Page, id: unknown): Promise<unknown[]> {
+  return (await received(page, "/vastrel/upload/tree/photo")).filter((r) =>
+    r.parts?.some((part) => part.field === "tid" && part.value === id),
+  );
+}
+
 async function openDialog(page: Page): Promise<void> {
   await page.click("#btnTreeDetails");
   await expect(page.locator("#modalTreeMaster")).toBeVisible();
@@ -46,10 +61,7 @@ async function fillEntry(page: Page, kind: string, count: string, land?: [string
 test("a kind of tree is recorded with its photo and uploaded, then refused a second time this year", async ({
   page,
 }) => {
-  answerCamera(page);
-  await seedSignedInFarmer(page);
-  await seedCropList(page);
-  await openEntryScreen(page, "treeMaster");
+  await openTreeScreen(page);
   await expect(page.locator("#table_TreeMaster")).toContainText("झाडांची माहिती उपलब्ध नाही");
   await screen(page, "treeMaster-01-empty-list");
 
@@ -104,11 +116,7 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   expect(String(row.treePhoto)).toMatch(/^photos\/.+\.jpg$/);
   const posted = await receivedBodies(page, "/vastrel/add/treeData");
   expect(posted.filter((b) => b.id === row.id)).toHaveLength(1);
-  const photoOfRow = async () =>
-    (await received(page, "/vastrel/upload/tree/photo")).filter((r) =>
-      r.parts?.some((part) => part.field === "tid" && part.value === row.id),
-    );
-  await expect.poll(async () => (await photoOfRow()).length).toBe(1);
+  await expect.poll(async () => (await photosOfEntry(page, row.id)).length).toBe(1);
   expect(await listRows(page, "table_TreeMaster")).toEqual([
     [String(row.createdOn), "150", "40/2", "चिंच", "12"],
   ]);
@@ -142,14 +150,33 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
   ]);
 });
 
+test("the done message waits behind the overlay until the tree's photo has reached the server", async ({
+  page,
+}) => {
+  await openTreeScreen(page);
+  let photoAnswered = false;
+  await page.route("**/vastrel/upload/tree/photo", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+    photoAnswered = true;
+  });
+  await openDialog(page);
+  await fillEntry(page, "नारळ", "6");
+  await takePhoto(page);
+  await page.click("#btnTreeSubmit");
+  await expect(page.locator("#loadingOverlay")).toBeVisible();
+  await screen(page, "treeMaster-05a-photo-sending");
+  await expectDialog(page, "सूचना", doneText);
+  expect(photoAnswered).toBe(true);
+  const [row] = await treeRows(page);
+  expect(await photosOfEntry(page, row.id)).toHaveLength(1);
+});
+
 test("the close button keeps the entry; a failing save tells the farmer and keeps the dialog filled", async ({
   page,
 }) => {
-  answerCamera(page);
   const alerts = collectAlerts(page);
-  await seedSignedInFarmer(page);
-  await seedCropList(page);
-  await openEntryScreen(page, "treeMaster");
+  await openTreeScreen(page);
   await openDialog(page);
   await fillEntry(page, "नारळ", "4");
   await takePhoto(page);
@@ -172,10 +199,7 @@ test("a refused upload is not reported as success; offline the entry waits for t
   page,
   context,
 }) => {
-  answerCamera(page);
-  await seedSignedInFarmer(page);
-  await seedCropList(page);
-  await openEntryScreen(page, "treeMaster");
+  await openTreeScreen(page);
   await refuseNextPost(page, "add/treeData", 500);
   await openDialog(page);
   await fillEntry(page, "सागवान", "7");

@@ -95,6 +95,11 @@ export async function serverRows(table: string): Promise<Record<string, unknown>
   return (await res.json()) as Record<string, unknown>[];
 }
 
+/** The photos the server filed for one record, by upload path such as "upload/crop/photo". */
+export async function serverPhotos(path: string, recordId: unknown): Promise<Record<string, unknown>[]> {
+  return (await serverRows("photo")).filter((r) => r.path === path && String(r.id) === String(recordId));
+}
+
 /** The API paths the app sent, in order, without the probe. */
 export function apiOrder(): string[] {
   return sent.filter((r) => r.path.startsWith("/vastrel/")).map((r) => r.path.slice("/vastrel/".length));
