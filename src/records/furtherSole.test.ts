@@ -19,6 +19,7 @@ import { installPosition } from "../platform/position/index.ts";
 import { scriptedPosition } from "../platform/position/memory.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { saveTexts } from "./cropSave.ts";
+import { refusedText } from "./entryScreen.ts";
 import {
   areaFits,
   buildFurtherSoleRecord,
@@ -244,7 +245,7 @@ describe("the dialog's saves", () => {
     el("btn_Capture").click();
     await settle();
     await submit();
-    expect(texts().at(-1)).toBe(saveTexts.notUploaded);
+    expect(vi.mocked(alertDialog).mock.calls.at(-1)?.[0]).toEqual({ title: "सूचना", text: refusedText });
     expect(el("available_area").textContent).toBe("0.0000");
     expect(el<HTMLInputElement>("crop_Sown_Area").value).toBe("");
     const rows = await tableRows("cropDetails");

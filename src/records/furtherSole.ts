@@ -46,6 +46,7 @@ import {
 import { saveTexts } from "./cropSave.ts";
 import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
+import { refusedText } from "./entryScreen.ts";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
@@ -454,7 +455,7 @@ function bindTableMultiple(): void {
 /**
  * The upload after a save: every pending crop record of the farmer goes. The
  * farmer hears "uploaded" only when the server accepted this record, after its
- * photo transfers have reported back; whatever happens, the form is then made
+ * photo transfers have reported back, and that the server did not take it otherwise; whatever happens, the form is then made
  * ready for the next crop, so a second Submit never stores the same crop twice.
  */
 export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
@@ -487,8 +488,8 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
     if (!committed) return;
     await photos.settled();
     hideOverlay();
-    if (accepted) await alertDialog({ title: noticeTitle, text: saveTexts.uploaded });
-    else await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
+    // Online and answered, but not taken: the connection is not to blame.
+    await alertDialog({ title: noticeTitle, text: accepted ? saveTexts.uploaded : refusedText });
   } finally {
     resetMultipleSoleForm();
   }
