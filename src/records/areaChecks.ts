@@ -146,8 +146,9 @@ export function onSecondaryAreaInput(id: string): void {
  * The test at Submit, inside the save transaction: the available area is
  * worked out afresh (an area typed before the season, or before another
  * account or survey number was chosen, was never tested), the area must not
- * exceed it, and each secondary area must not exceed the main one. Resolves
- * with the available area, or null when the save is refused (its dialog shown).
+ * exceed it, a mixture's main area must stay below it, and each secondary
+ * area must not exceed the main one. Resolves with the available area, or
+ * null when the save is refused (its dialog shown).
  */
 export async function holdsAtSubmit(tx: SqlTransaction, mixed: boolean): Promise<string | null> {
   const survey = chosenSurvey(dropDown("surveyNumber"));
@@ -166,6 +167,12 @@ export async function holdsAtSubmit(tx: SqlTransaction, mixed: boolean): Promise
     return null;
   }
   if (mixed) {
+    // A mixture's main crop must leave some of the land: the whole of it is refused too.
+    if (fixed4(areaNumber(input("cropSownArea").value)) === available) {
+      void notice(areaTexts.D);
+      empty("cropOneSownArea", "cropSownArea", ...mixedAreaIds);
+      return null;
+    }
     const main = areaNumber(input("cropOneSownArea").value);
     for (const id of mixedAreaIds.slice(1)) {
       if (areaNumber(input(id).value) > main) {

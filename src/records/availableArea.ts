@@ -54,6 +54,10 @@ export function occupiesLand(record: CropSeasonFields, m: number, y: number): bo
     case "खरीप":
       return kharifMonths.includes(m) && year === y && kharifMonths.includes(month);
     case "रब्बी":
+      // A rabi season runs from October into the following February: from
+      // October on, the January and February records of the year belong to
+      // the season that has ended.
+      if (between(m, 10, 12)) return year === y && between(month, 10, 12);
       return (
         (rabiMonths.includes(m) && year === y && rabiMonths.includes(month)) ||
         ((m === 1 || m === 2) && year === y - 1 && between(month, 10, 12))
@@ -61,10 +65,16 @@ export function occupiesLand(record: CropSeasonFields, m: number, y: number): bo
     case "उन्हाळी":
       return summerMonths.includes(m) && year === y && summerMonths.includes(month);
     case "संपूर्ण वर्ष":
+      // A whole-year record holds the land from its own month on: one made in
+      // June counts from that June, and on until the June after.
       if (between(m, 1, 6)) {
-        return (year === y - 1 && between(month, 6, 12)) || (year === y && between(month, 1, 5));
+        return (
+          (year === y - 1 && between(month, 6, 12)) ||
+          (year === y && between(month, 1, 5)) ||
+          (m === 6 && year === y && month === 6)
+        );
       }
-      return year === y && between(month, 7, 12);
+      return year === y && between(month, 6, 12);
     default:
       return false;
   }

@@ -87,7 +87,13 @@ function surveyParts(survey: ChosenSurvey): { surveyNumber: string; subSurveyNum
 
 export type CropRecord = Record<string, string | number>;
 
-export function cropRecord(form: CropForm, context: SaveContext): CropRecord {
+/** Where a record saved elsewhere than on the crop form differs from the form's own. */
+export interface RecordOptions {
+  /** Unirrigated land leaves `irrigationMethod` out (its column stays null) rather than empty. */
+  omitUnirrigatedMethod?: boolean;
+}
+
+export function cropRecord(form: CropForm, context: SaveContext, options: RecordOptions = {}): CropRecord {
   const sole = form.pattern === patterns.sole;
   const mixed = form.pattern === patterns.mixed;
   const unsown = form.pattern === patterns.unsown;
@@ -155,5 +161,6 @@ export function cropRecord(form: CropForm, context: SaveContext): CropRecord {
     cropLong: form.photo.longitude,
     appVersion: context.appVersion,
   });
+  if (options.omitUnirrigatedMethod && form.irrigationSource === unirrigated) delete record.irrigationMethod;
   return record;
 }

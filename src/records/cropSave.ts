@@ -19,6 +19,7 @@ import { holdsAtSubmit } from "./areaChecks.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
 import { dropDown, input } from "./cropPage.ts";
 import { type ChosenCrop, type CropForm, type CropRecord, cropRecord, patterns } from "./cropRecord.ts";
+import { refusedText } from "./entryScreen.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { type GeoPhoto, photoOfList } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
@@ -167,8 +168,8 @@ function notUploaded(): Promise<void> {
 /**
  * The immediate upload, run after the save committed. Every pending crop
  * record of the farmer goes, this one included; the overlay stays until the
- * photos it started have reported back, and the message says whether this
- * record went.
+ * photos it started have reported back, and the message says whether the
+ * server took this record.
  */
 export async function upload_crop_data(saved: SavedCrop): Promise<void> {
   showOverlay();
@@ -199,8 +200,8 @@ export async function upload_crop_data(saved: SavedCrop): Promise<void> {
   await photos.settled();
   const accepted = await wasAccepted(saved.record.id);
   hideOverlay();
-  if (accepted) await alertDialog({ title: "सूचना", text: saveTexts.uploaded });
-  else await notUploaded();
+  // Online and answered, but not taken: the connection is not to blame.
+  await alertDialog({ title: "सूचना", text: accepted ? saveTexts.uploaded : refusedText });
   return handOver(saved);
 }
 

@@ -21,7 +21,8 @@ export const notAvailable = "उपलब्ध नाही";
 
 const offlineText =
   "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
-const refusedText =
+/** The server answered but did not take the entry. */
+export const refusedText =
   "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
 
 /**

@@ -10,6 +10,7 @@ import {
   stopServer,
   tableRows,
 } from "../../tests/kit/sync.ts";
+import { db } from "../core/db.ts";
 import { installCamera } from "../platform/camera/index.ts";
 import { scriptedCamera } from "../platform/camera/memory.ts";
 import { installLocationSettings } from "../platform/locationSettings/index.ts";
@@ -18,17 +19,18 @@ import { installPosition } from "../platform/position/index.ts";
 import { scriptedPosition } from "../platform/position/memory.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { saveTexts } from "./cropSave.ts";
+import { refusedText } from "./entryScreen.ts";
 import {
   areaFits,
   buildFurtherSoleRecord,
   type CropFormBase,
-  cutSurveyLabel,
   isTreeCount,
   lowerRemaining,
   openMultipleSoleCrop,
   type SoleEntry,
   soleCropRows,
 } from "./furtherSole.ts";
+import { bindAccounts, bindSurveys } from "./landOptions.ts";
 
 vi.mock("../platform/ui/index.ts", async (original) => ({
   ...(await original<typeof import("../platform/ui/index.ts")>()),
@@ -71,13 +73,18 @@ describe("remaining area in ten-thousandths", () => {
 
 describe("further-sole record", () => {
   const base: CropFormBase = {
-    khateNumberId: "5",
-    surveyNumberId: "31",
-    totalHoldingArea: "1.75",
-    holdingType: "S",
-    cropDate: "5/07/2026",
-    sowingSeason: "खरीप",
+    account: { id: "5", khateNumber: "150", holdingType: "S", village: "वाघोली" },
+    // Survey 12 with no sub-number and a pin part 7: labelled 12/7.
+    survey: {
+      id: "31",
+      label: "12/7",
+      holdingArea: "1.75",
+      potKharaba: "0.25",
+      row: { surveyNumber: "12", subSurveyNumber: "", pinTwo: "7" },
+    },
     potKharaba: "0.25",
+    season: "खरीप",
+    cropDate: "5/07/2026",
   };
   const entry: SoleEntry = {
     subType: "पिक",
@@ -88,16 +95,17 @@ describe("further-sole record", () => {
     irrigationMethod: "",
     sowingDate: "01/07/2026",
   };
-  const header = { khateNumber: "150", surveyLabel: "40/2/7", availableArea: "0.5000" };
+  const header = { khateNumber: "150", surveyLabel: "12/7", availableArea: "0.5000" };
   const photo = [{ latitude: 18.5, longitude: 73.8, image: 'photos/"a".jpg' }];
 
   it("shares the first record's land and season, takes the dialog's own choices and photo", () => {
     const record = buildFurtherSoleRecord(header, base, entry, photo, farmerId);
     expect(record).toMatchObject({
       khateNumber: "150",
-      surveyNumber: "40",
-      subSurveyNumber: "2",
-      fullSurvey: "40/2/7",
+      // The parts come from the survey row's own columns, never from cutting the label.
+      surveyNumber: "12",
+      subSurveyNumber: "",
+      fullSurvey: "12/7",
       sowingPattern: "निर्भेळ पिक",
       soleCropType: "पिक",
       subTypeSole: "पिक",
@@ -113,20 +121,36 @@ describe("further-sole record", () => {
       sowingSeason: "खरीप",
       khateNumberId: "5",
       surveyNumberId: "31",
+      holdingType: "S",
+      totalHoldingArea: "1.75",
+      potKharaba: "0.25",
       landUnit: "हेक्टर",
       uploadstatus: "POST",
       isUpload: "0",
       submitStatus: "submitted",
+      mixedCropOne: "",
       cropImg: "photos/a.jpg",
       cropLat: 18.5,
       cropLong: 73.8,
       cropOneSownArea: "",
     });
     expect(record).not.toHaveProperty("irrigationMethod");
-    expect(
-      buildFurtherSoleRecord(header, base, { ...entry, subType: "फळबाग" }, photo, farmerId).numberOfTree,
-    ).toBe("12");
-    expect(cutSurveyLabel("45")).toEqual({ surveyNumber: "45", subSurveyNumber: "" });
+    expect(record).not.toHaveProperty("mixedCropOneCode");
+    const orchard = buildFurtherSoleRecord(
+      header,
+      base,
+      { ...entry, subType: "फळबाग", irrigationSource: "विहीर", irrigationMethod: "ठिबक सिंचन" },
+      photo,
+      farmerId,
+    );
+    expect(orchard).toMatchObject({ numberOfTree: "12", irrigationMethod: "ठिबक सिंचन" });
+  });
+
+  it("without a chosen crop has an empty crop name and no crop id or code", () => {
+    const record = buildFurtherSoleRecord(header, base, { ...entry, crop: null }, photo, farmerId);
+    expect(record.cropName).toBe("");
+    expect(record).not.toHaveProperty("cropId");
+    expect(record).not.toHaveProperty("cropCode");
   });
 
   it("lists fruit crops under 'पिक' too, orchards alone under 'फळबाग', in stored order", () => {
@@ -183,10 +207,24 @@ describe("the dialog's saves", () => {
     installLocationSettings(scriptedLocationSettings(true));
     installPosition(scriptedPosition());
     installCamera(scriptedCamera());
+    // The crop form behind the dialog, as the first save left it: survey 12 with pin part 7.
+    await insertRows("khatenumberList", [
+      { id: "5", farmerId, khateNumber: "150", holdingType: "S", status: "Y" },
+    ]);
+    await insertRows("surveyNumber", [
+      { id: "31", khatenoId: "5", surveyNumber: "12", subSurveyNumber: "", pinTwo: "7", status: "Y" },
+    ]);
     document.body.innerHTML =
+      '<select id="khateNumber"></select><select id="surveyNumber"></select>' +
       '<select id="sowingSeason"><option value="खरीप" selected>खरीप</option></select>' +
       '<input id="cropDate" value="5/07/2026" />';
-    openMultipleSoleCrop({ khateNumber: "150", surveyLabel: "40/2", availableArea: "0.5000" });
+    await db.transaction(async (tx) => {
+      bindAccounts(tx, el("khateNumber"), farmerId);
+      bindSurveys(tx, el("surveyNumber"), "5");
+    });
+    el<HTMLSelectElement>("khateNumber").value = "5";
+    el<HTMLSelectElement>("surveyNumber").value = "31";
+    openMultipleSoleCrop({ khateNumber: "150", surveyLabel: "12/7", availableArea: "0.5000" });
   });
 
   it("says uploaded only for an accepted record, lowers the area, and needs a new photo for the next crop", async () => {
@@ -207,7 +245,7 @@ describe("the dialog's saves", () => {
     el("btn_Capture").click();
     await settle();
     await submit();
-    expect(texts().at(-1)).toBe(saveTexts.notUploaded);
+    expect(vi.mocked(alertDialog).mock.calls.at(-1)?.[0]).toEqual({ title: "सूचना", text: refusedText });
     expect(el("available_area").textContent).toBe("0.0000");
     expect(el<HTMLInputElement>("crop_Sown_Area").value).toBe("");
     const rows = await tableRows("cropDetails");
@@ -215,6 +253,14 @@ describe("the dialog's saves", () => {
       ["0.2", "PUT"],
       ["0.3", "POST"],
     ]);
+    // The survey parts are the row's own, not the label's: the pin part is no sub-number.
+    expect(rows[0]).toMatchObject({
+      surveyNumber: "12",
+      subSurveyNumber: "",
+      fullSurvey: "12/7",
+      surveyNumberId: "31",
+      khateNumberId: "5",
+    });
     expect(rows[0].cropImg).not.toBe(rows[1].cropImg);
   });
 

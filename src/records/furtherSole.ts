@@ -3,7 +3,7 @@
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
 import { db, tableName } from "../core/db.ts";
-import { GetTodayDate, getMonth, getText } from "../core/helpers.ts";
+import { GetTodayDate, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
 import { getRecords, insertRecord, selectRecords } from "../core/store.ts";
@@ -33,13 +33,23 @@ import {
   orchardClass,
   textOptions,
 } from "./cropLists.ts";
-import { convertToHacter, hectare, orchard, patterns, unirrigated } from "./cropRecord.ts";
+import {
+  type ChosenCrop,
+  type CropForm,
+  type CropRecord,
+  cropRecord,
+  orchard,
+  patterns,
+  type RecordOptions,
+  unirrigated,
+} from "./cropRecord.ts";
 import { saveTexts } from "./cropSave.ts";
 import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
+import { refusedText } from "./entryScreen.ts";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
-import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
 import { earliestSowingDate } from "./seasons.ts";
 
@@ -68,13 +78,12 @@ export { isTreeCount };
 
 /** What the further records take over from the crop form as it stands after the first save. */
 export interface CropFormBase {
-  khateNumberId: string;
-  surveyNumberId: string;
-  totalHoldingArea: string;
-  holdingType: string;
-  cropDate: string;
-  sowingSeason: string;
+  account: ChosenAccount;
+  survey: ChosenSurvey;
   potKharaba: string;
+  season: string;
+  /** The crop form's entry date, D/MM/YYYY. */
+  cropDate: string;
 }
 
 export interface FurtherSoleHeader {
@@ -86,7 +95,8 @@ export interface FurtherSoleHeader {
 
 export interface SoleEntry {
   subType: string;
-  crop: { id: string; name: string; code: string };
+  /** Null when no crop was chosen: the record then has no crop id or code. */
+  crop: ChosenCrop | null;
   area: string;
   trees: string;
   irrigationSource: string;
@@ -94,12 +104,14 @@ export interface SoleEntry {
   sowingDate: string;
 }
 
-/** The survey label cut at "/": the part before the first, the part between the first and the second. */
-export function cutSurveyLabel(label: string): { surveyNumber: string; subSurveyNumber: string } {
-  const parts = label.split("/");
-  return { surveyNumber: parts[0] ?? "", subSurveyNumber: parts.length > 1 ? (parts[1] ?? "") : "" };
-}
+/** How a further sole crop's record differs from a sole crop saved on the crop form. */
+export const furtherSoleOptions: RecordOptions = { omitUnirrigatedMethod: true };
 
+/**
+ * A further sole crop's record, built by the crop form's own routine: the
+ * land, season and entry date of the crop form, the header's account and
+ * label, the dialog's crop, area, irrigation, date and photo.
+ */
 export function buildFurtherSoleRecord(
   header: FurtherSoleHeader,
   base: CropFormBase,
@@ -107,64 +119,34 @@ export function buildFurtherSoleRecord(
   photos: GeoPhoto[],
   farmerId: string,
   now: Date = new Date(),
-): Record<string, unknown> {
-  const [, entryMonth = "", entryYear = ""] = base.cropDate.split("/");
-  const photo = photoOfList(photos);
-  const record: Record<string, unknown> = {
-    id: String(now.getTime()),
-    khateNumber: header.khateNumber,
-    ...cutSurveyLabel(header.surveyLabel),
-    landUnit: hectare,
-    holdingType: base.holdingType,
-    freezeData: "N",
-    sowingPattern: patterns.sole,
-    soleCropType: entry.subType,
-    cropId: entry.crop.id,
-    numberOfTree: entry.subType === orchard ? entry.trees : "",
+): CropRecord {
+  const form: CropForm = {
+    account: { ...base.account, khateNumber: header.khateNumber },
+    survey: { ...base.survey, label: header.surveyLabel },
+    potKharaba: base.potKharaba,
+    season: base.season,
+    pattern: patterns.sole,
+    subType: entry.subType,
+    crop: entry.crop,
+    mixedCrops: [null, null, null],
+    numberOfTree: entry.trees,
     cropSownArea: entry.area,
+    mixedAreas: ["", "", ""],
     irrigationSource: entry.irrigationSource,
     irrigationMethod: entry.irrigationMethod,
+    unsownType: "",
+    unsownSubType: "",
     cropDate: base.cropDate,
-    sowingSeason: base.sowingSeason,
-    subTypeSole: entry.subType,
-    cropName: entry.crop.name,
-    mixedCropOne: "",
-    mixedCropOneName: "",
-    mixedCropTwo: "",
-    mixedCropTwoName: "",
-    mixedCropThree: "",
-    mixedCropThreeName: "",
-    typeOfunSownLand: "",
-    subTypeUnsownLand: "",
-    farmerId,
-    status: "Y",
-    uploadstatus: "POST",
-    isUpload: "0",
-    imgApproved: "N",
-    cropStageStatus: "N",
-    khateNumberId: base.khateNumberId,
-    surveyNumberId: base.surveyNumberId,
-    totalHoldingArea: base.totalHoldingArea,
-    createdOn: GetTodayDate(),
-    month: getMonth(entryMonth) ?? "",
-    year: entryYear,
-    sownAreaHectare: convertToHacter(hectare, entry.area) ?? "",
-    submitStatus: "submitted",
-    cropOneSownArea: "",
-    cropTwoSownArea: "",
-    cropThreeSownArea: "",
-    cropCode: entry.crop.code,
-    potKharaba: base.potKharaba,
     cropSownDate: entry.sowingDate,
-    fullSurvey: header.surveyLabel,
-    cropImg: photo.image,
-    cropLat: photo.latitude,
-    cropLong: photo.longitude,
+    photo: photoOfList(photos),
+  };
+  const context = {
+    id: String(now.getTime()),
+    farmerId,
+    createdOn: GetTodayDate(),
     appVersion: kv.getItem("versionNumber") ?? "",
   };
-  // No method goes with unirrigated land: the column stays empty.
-  if (entry.irrigationSource === unirrigated) delete record.irrigationMethod;
-  return record;
+  return cropRecord(form, context, furtherSoleOptions);
 }
 
 /** The crop list of a sub-type, in stored order: orchards alone, or every crop but the four kept apart. */
@@ -256,18 +238,30 @@ function header(): FurtherSoleHeader {
 /** The crop form's controls as they stand after the first save. */
 function cropFormBase(): CropFormBase {
   const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
-  const account = document.getElementById("khateNumber");
-  const survey = document.getElementById("surveyNumber");
-  const chosenA = account instanceof HTMLSelectElement ? chosenAccount(account) : null;
-  const chosenS = survey instanceof HTMLSelectElement ? chosenSurvey(survey) : null;
+  const chosen = <T>(id: string, read: (select: HTMLSelectElement) => T | null) => {
+    const control = document.getElementById(id);
+    return control instanceof HTMLSelectElement ? read(control) : null;
+  };
+  const { khateNumber, surveyLabel } = header();
+  const potKharaba = value("potKharaba");
   return {
-    khateNumberId: chosenA?.id ?? "",
-    surveyNumberId: chosenS?.id ?? "",
-    totalHoldingArea: chosenS?.holdingArea ?? value("totHoldingArea"),
-    holdingType: value("holdingType"),
+    account: chosen("khateNumber", chosenAccount) ?? {
+      id: "",
+      khateNumber,
+      holdingType: value("holdingType"),
+      village: "",
+    },
+    // Without the form's survey row the record falls back to the label's parts.
+    survey: chosen("surveyNumber", chosenSurvey) ?? {
+      id: "",
+      label: surveyLabel,
+      holdingArea: value("totHoldingArea"),
+      potKharaba,
+      row: null,
+    },
+    potKharaba,
+    season: getText("sowingSeason"),
     cropDate: value("cropDate") || GetTodayDate(),
-    sowingSeason: getText("sowingSeason"),
-    potKharaba: value("potKharaba"),
   };
 }
 
@@ -369,7 +363,7 @@ function entry(): SoleEntry {
   const crop = chosenOption(select("crop_Id"));
   return {
     subType: select("sole_Crop_Type").value,
-    crop: { id: crop?.value ?? "", name: crop?.text ?? "", code: crop?.dataset.cropcode ?? "" },
+    crop: crop ? { id: crop.value, name: crop.text, code: crop.dataset.cropcode ?? "" } : null,
     area: input("crop_Sown_Area").value,
     trees: input("number_Of_Tree").value,
     irrigationSource: getText("irrigation_Source"),
@@ -461,7 +455,7 @@ function bindTableMultiple(): void {
 /**
  * The upload after a save: every pending crop record of the farmer goes. The
  * farmer hears "uploaded" only when the server accepted this record, after its
- * photo transfers have reported back; whatever happens, the form is then made
+ * photo transfers have reported back, and that the server did not take it otherwise; whatever happens, the form is then made
  * ready for the next crop, so a second Submit never stores the same crop twice.
  */
 export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
@@ -494,8 +488,8 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
     if (!committed) return;
     await photos.settled();
     hideOverlay();
-    if (accepted) await alertDialog({ title: noticeTitle, text: saveTexts.uploaded });
-    else await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
+    // Online and answered, but not taken: the connection is not to blame.
+    await alertDialog({ title: noticeTitle, text: accepted ? saveTexts.uploaded : refusedText });
   } finally {
     resetMultipleSoleForm();
   }

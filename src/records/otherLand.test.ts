@@ -89,6 +89,16 @@ describe("saving an entry", () => {
     expect(await saveFallowEntry(entry("0.25"), areaUnits("1.0"))).toBe("stored");
   });
 
+  it("on 30 December counts a whole-year crop of June, not the rabi crop of January", async () => {
+    vi.setSystemTime(new Date(2026, 11, 30, 9));
+    await insertRows("cropDetails", [
+      cropRow({ surveyNumberId, sowingSeason: "रब्बी", month: "जानेवारी", year: "2026", cropSownArea: "1.8" }),
+      cropRow({ surveyNumberId, sowingSeason: "संपूर्ण वर्ष", month: "जून", year: "2026", cropSownArea: "0.5" }),
+    ]);
+    expect(await saveFallowEntry(entry("1.3001"), areaUnits("1.8"))).toBe("tooLarge");
+    expect(await saveFallowEntry(entry("1.3"), areaUnits("1.8"))).toBe("stored");
+  });
+
   it("leaves out the fallow land of the previous agricultural year", async () => {
     await insertRows("fallowLand", [
       fallowRow({ surveyNumberId, agreeYear: "2025-2026", fallowLandArea: "0.9" }),

@@ -16,7 +16,7 @@ import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { uploadFallowLandData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
-import { selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import { availableAreaOf, selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
   fillAccounts,
@@ -290,9 +290,10 @@ export async function handleData(
   shownUnits: number,
   earlierUnits: number,
 ): Promise<boolean> {
-  const sown = areaUnits(await calculateArea(tx, String(record.surveyNumberId)));
-  const available = shownUnits - sown - earlierUnits;
-  if (areaUnits(record.fallowLandArea) > available) return false;
+  const sown = await calculateArea(tx, String(record.surveyNumberId));
+  // What is left, by the one rule every screen holds an area against.
+  const available = availableAreaOf(unitsToArea(shownUnits), 0, sown, earlierUnits / 10000);
+  if (areaUnits(record.fallowLandArea) > areaUnits(available)) return false;
   await setCcode(tx, record);
   insertData(tx, record);
   return true;

@@ -16,6 +16,7 @@ import {
   takePhoto,
   typeArea,
 } from "./crop.ts";
+import { sql } from "./landing.ts";
 
 const notice = (text: string) => ({ title: "सूचना", text });
 
@@ -76,6 +77,61 @@ test("an area above the land left is refused while typing and again at the save"
   await confirmDialog(page);
   await expect(page.locator("#cropSownArea")).toHaveValue("");
   expect(await cropRows(page)).toHaveLength(0);
+});
+
+test("a mixture's main area typed before the season may not take the whole land at the save", async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 30, 10, 0));
+  await openCropScreen(page, context);
+  await choose(page, "khateNumber", "150");
+  await choose(page, "surveyNumber", "40/2");
+  await choose(page, "sowingPattern", "मिश्र पिक");
+  // No season yet: nothing to hold the area against, so it stays.
+  await typeArea(page, "cropOneSownArea", "1.8");
+  await expect(page.locator(".swal2-popup")).toHaveCount(0);
+  await chooseLand(page, "रब्बी");
+  await expect(page.locator("#avLand")).toHaveValue("1.8000");
+  await search(page, "mixedCropOne", "हरभरा");
+  await search(page, "mixedCropTwo", "करडई");
+  await typeArea(page, "cropTwoSownArea", "0.5");
+  await choose(page, "irrigationSource", "नदी");
+  await choose(page, "irrigationMethod", "प्रवाही सिंचन");
+  await pickToday(page);
+  await takePhoto(page);
+  await expect(page.locator("#cropSownArea")).toHaveValue("1.8000");
+  await submit(page);
+  expect(await dialog(page)).toEqual(notice("मिश्र पिकाचे क्षेत्र एकूण क्षेत्रापेक्षा कमी असावे!"));
+  await shot(page, "crop-mixture-02-whole-land-at-save");
+  await confirmDialog(page);
+  for (const id of ["cropOneSownArea", "cropSownArea", "cropTwoSownArea"]) {
+    await expect(page.locator(`#${id}`)).toHaveValue("");
+  }
+  expect(await cropRows(page)).toHaveLength(0);
+});
+
+test("land held by last season's rabi crop is free again in October; a whole-year crop of June holds it", async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 30, 10, 0));
+  await openCropScreen(page, context);
+  // On survey 40/2 (1.8000 ha in all): the whole of it under rabi in January, 0.5 under a whole-year crop since June.
+  for (const [id, season, month, area] of [
+    ["1767000000001", "रब्बी", "जानेवारी", "1.8"],
+    ["1767000000002", "संपूर्ण वर्ष", "जून", "0.5"],
+  ]) {
+    await sql(
+      page,
+      `INSERT INTO cropDetails (id, farmerId, surveyNumberId, sowingSeason, month, year, cropSownArea, status)
+        VALUES (?, '1001', '30001', ?, ?, '2026', ?, 'Y')`,
+      [id, season, month, area],
+    );
+  }
+  await chooseLand(page, "रब्बी");
+  await expect(page.locator("#avLand")).toHaveValue("1.3000");
+  await shot(page, "crop-area-02-seasons-past");
 });
 
 test("a mixture's secondary area may not exceed its main area", async ({ page, context }) => {

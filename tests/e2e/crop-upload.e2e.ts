@@ -1,6 +1,6 @@
 // The immediate upload after a save: one save per press however often the
 // farmer presses, the photo transfer waited for before the message, and a
-// record the server refused reported as not uploaded.
+// record the server refused reported as not taken by it.
 import { expect, type Page, test } from "@playwright/test";
 import {
   choose,
@@ -18,6 +18,7 @@ import {
   takePhoto,
   typeArea,
 } from "./crop.ts";
+import { refusedText } from "./landEntries.ts";
 
 async function fillPolyhouse(page: Page): Promise<void> {
   await chooseLand(page, "रब्बी");
@@ -65,7 +66,7 @@ test("while the save and its upload run the form takes no presses, and the messa
   await expectFreshForm(page);
 });
 
-test("a record the server refused is reported as not uploaded and stays pending", async ({
+test("a record the server refused is reported as not taken by the server and stays pending", async ({
   page,
   context,
 }) => {
@@ -79,7 +80,8 @@ test("a record the server refused is reported as not uploaded and stays pending"
     }),
   );
   await submit(page);
-  expect((await dialog(page)).title).toBe("चेतावणी");
+  // The server answered: the farmer is not told his connection failed.
+  expect(await dialog(page)).toEqual({ title: "सूचना", text: refusedText });
   await shot(page, "crop-upload-02-refused");
   await confirmDialog(page);
   await expectFreshForm(page);
