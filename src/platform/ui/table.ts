@@ -122,6 +122,17 @@ function textCell(value: unknown): HTMLElement {
   return span;
 }
 
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  made.append(...children);
+  return made;
+}
+
 /**
  * The narrowest each column may get: its longest heading word, and its `fits`
  * value, each measured in the list's own fonts (the farmer's text size
@@ -129,28 +140,17 @@ function textCell(value: unknown): HTMLElement {
  */
 async function minimumWidths(holder: HTMLElement, columns: TableColumn[]): Promise<number[]> {
   holder.classList.add("tabulator");
-  const probe = document.createElement("div");
+  const probe = element("div", "");
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText = "position:absolute;visibility:hidden;left:0;top:0;";
-  const header = document.createElement("div");
-  header.className = "tabulator-header";
-  const heading = document.createElement("div");
-  heading.className = "tabulator-col";
-  const content = document.createElement("div");
-  content.className = "tabulator-col-content";
-  const title = document.createElement("div");
-  title.className = "tabulator-col-title";
-  content.append(title);
-  heading.append(content);
-  header.append(heading);
-  const row = document.createElement("div");
-  row.className = "tabulator-row";
-  const cell = document.createElement("div");
-  cell.className = "tabulator-cell";
-  row.append(cell);
+  const title = element("div", "tabulator-col-title");
+  const heading = element("div", "tabulator-col", element("div", "tabulator-col-content", title));
+  const header = element("div", "tabulator-header", heading);
+  const cell = element("div", "tabulator-cell");
+  const row = element("div", "tabulator-row", cell);
   probe.append(header, row);
-  for (const element of [header, heading, title, row, cell]) {
-    element.style.cssText = "position:static;display:inline-block;width:auto;white-space:nowrap;";
+  for (const part of [header, heading, title, row, cell]) {
+    part.style.cssText = "position:static;display:inline-block;width:auto;white-space:nowrap;";
   }
   holder.append(probe);
   const words = columns.map((column) => column.title.split(/\s+/).filter((word) => word !== ""));
@@ -238,14 +238,10 @@ function searchBox(holder: HTMLElement, label: string, placeholder: string): HTM
  * `nav`, the info line is written by the wrapper.
  */
 function listFooter(holder: HTMLElement): { footer: HTMLElement; info: HTMLElement; pager: HTMLElement } {
-  const footer = document.createElement("div");
-  footer.className = "table-footer";
-  const info = document.createElement("span");
-  info.className = "tabulator-page-counter";
-  const pager = document.createElement("nav");
-  pager.className = "tabulator-paginator";
+  const info = element("span", "tabulator-page-counter");
+  const pager = element("nav", "tabulator-paginator");
   pager.setAttribute("aria-label", "यादीची पाने");
-  footer.append(info, pager);
+  const footer = element("div", "table-footer", info, pager);
   holder.after(footer);
   return { footer, info, pager };
 }
