@@ -11,6 +11,7 @@ import {
   alertDialog,
   confirmDialog,
   type DataTable,
+  longestDate,
   plainAlert,
   redrawTable,
   type TableRow,
@@ -92,7 +93,7 @@ export async function bindTable(rows: TableRow[]): Promise<void> {
     detail: format,
     columns: [
       { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 0.8 },
-      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.6 },
+      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.6, fits: longestDate },
       { title: "मुख्य पीक / झाडे (क्षेत्र) : ", field: "cropText", sort: false, widthGrow: 1.2 },
       { title: "कृती", field: "id", cell: deleteButton, sort: false, widthGrow: 0.9 },
     ],

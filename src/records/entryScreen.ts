@@ -11,7 +11,14 @@ import { selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import {
+  alertDialog,
+  dataTable,
+  hideOverlay,
+  longestDate,
+  plainAlert,
+  showOverlay,
+} from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
@@ -204,8 +211,6 @@ export interface ListColumn {
   field: string;
   /** Shown where the entry holds no value. */
   missing: string;
-  /** Share of the width beside the others' 1, for a heading word too long for less. */
-  widthGrow?: number;
 }
 
 /**
@@ -219,10 +224,10 @@ export function recordList(
   emptyText: string,
 ): (rows: SqlRow[]) => Promise<void> {
   const table = dataTable(holder, {
-    columns: columns.map(({ title, field, widthGrow }) =>
+    columns: columns.map(({ title, field }) =>
       field === "createdOn"
-        ? { title, field, sort: (row) => dateValue(row.createdOn), widthGrow: 1.4 }
-        : { title, field, widthGrow },
+        ? { title, field, sort: (row) => dateValue(row.createdOn), fits: longestDate }
+        : { title, field },
     ),
     emptyText,
     sortable: true,

@@ -80,7 +80,7 @@ function startScreen(): void {
     byId("table_TreeMaster"),
     [
       ...landColumns,
-      { title: "बांधावरची झाडे", field: "tree", missing: "NA", widthGrow: 1.2 },
+      { title: "बांधावरची झाडे", field: "tree", missing: "NA" },
       { title: "झाडांची संख्या", field: "treeCount", missing: "NA" },
     ],
     "झाडांची माहिती उपलब्ध नाही",

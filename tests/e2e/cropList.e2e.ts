@@ -148,3 +148,44 @@ test("a pending record goes with its stages; an uploaded one is refused after th
   expect((await sql(page, "SELECT id FROM cropDetails")).map((r) => r.id)).toEqual([uploaded.id]);
   expect((await sql(page, "SELECT id FROM cropStage")).map((r) => r.id)).toEqual(["3"]);
 });
+
+test("on a 360 px phone a lower row's block opens into view and the list grows with it", async ({
+  page,
+  context,
+}) => {
+  await openCropScreen(page, context);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await insert(
+    page,
+    "cropDetails",
+    Array.from({ length: 10 }, () => cropRecord({ cropDate: "30/12/2026" })),
+  );
+  await openList(page);
+  await expect(rows(page)).toHaveCount(10);
+  const last = rows(page).nth(9);
+  const toggle = last.getByRole("button", { name: "तपशील" });
+  const box = (await toggle.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  // Whole dates: no cell of the list is cut short.
+  const cut = await page
+    .locator("#table_myCropInfo .tabulator-cell, #table_myCropInfo .tabulator-col-title")
+    .evaluateAll((cells) => cells.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent));
+  expect(cut).toEqual([]);
+
+  await toggle.click();
+  const block = last.locator(".table-detail");
+  await expect(block).toBeInViewport({ ratio: 1 });
+  await expect(last.getByRole("button", { name: "तपशील" })).toBeFocused();
+  await shot(page, "crop-list-07-phone-last-row-open");
+
+  // Closed again, the page buttons follow the last row at once.
+  await last.getByRole("button", { name: "तपशील" }).click();
+  await expect(block).toHaveCount(0);
+  const gap = await page.evaluate(() => {
+    const list = document.querySelectorAll("#table_myCropInfo .tabulator-row");
+    const footer = document.querySelector("#table_myCropInfo .table-footer")!;
+    return footer.getBoundingClientRect().top - list[list.length - 1].getBoundingClientRect().bottom;
+  });
+  expect(Math.abs(gap)).toBeLessThan(4);
+});

@@ -227,3 +227,64 @@ test("the list orders entries by their date's value and names what an entry lack
   await expect.poll(dates).toEqual(["12/01/2026", "28/12/2025", "5/03/2025"]);
   await screen(page, "otherLand-11-list-by-date");
 });
+
+test.describe("both record lists on a phone", () => {
+  const lists = [
+    {
+      screen: "otherLand",
+      holder: "table_UnswonLand",
+      insert: `INSERT INTO fallowLand (id, createdOn, agreeYear, farmerId, khateNumber, surveyNumberId, fallowLandType,
+        fallowLandArea, status, fullSurvey) VALUES (?, '30/12/2026', '2026-2027', '1001', '150', ?, 'खडक पड', '0.1234', 'Y', '40/2')`,
+    },
+    {
+      screen: "treeMaster",
+      holder: "table_TreeMaster",
+      insert: `INSERT INTO treeDetails (id, createdOn, agreeYear, farmerId, khateNumber, surveyNumberId, tree, treeCount,
+        status, fullSurvey) VALUES (?, '30/12/2026', '2026-2027', '1001', '150', ?, 'आंबा', '12', 'Y', '40/2')`,
+    },
+  ] as const;
+
+  for (const { screen: name, holder, insert } of lists) {
+    test(`${name}: whole dates and headings inside the card at 360 px; narrower, the rows scroll sideways`, async ({
+      page,
+    }) => {
+      await seedSignedInFarmer(page);
+      await sql(page, insert, ["1700000000001", survey.id]);
+      await sql(page, insert, ["1700000000002", survey.id]);
+      const measure = () =>
+        page.locator(`#${holder}`).evaluate((table) => {
+          const card = table.closest(".tab-pane-box")!;
+          const rows = table.querySelector(".tabulator-tableholder")!;
+          const inner =
+            card.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(card).paddingRight);
+          return {
+            cut: Array.from(table.querySelectorAll(".tabulator-cell, .tabulator-col-title"))
+              .filter((c) => c.scrollWidth > c.clientWidth)
+              .map((c) => c.textContent),
+            withinCard: table.getBoundingClientRect().right <= inner + 0.5,
+            sideways: rows.scrollWidth > rows.clientWidth,
+          };
+        });
+
+      await page.setViewportSize({ width: 360, height: 740 });
+      await openEntryScreen(page, name);
+      expect(await measure()).toEqual({ cut: [], withinCard: true, sideways: false });
+      await screen(page, `${name}-12-list-360`);
+
+      await page.setViewportSize({ width: 300, height: 740 });
+      await openEntryScreen(page, name);
+      expect(await measure()).toEqual({ cut: [], withinCard: true, sideways: true });
+      // The last column is reached by scrolling, its heading along with it.
+      await page.locator(`#${holder} .tabulator-tableholder`).evaluate((rows) => {
+        rows.scrollLeft = rows.scrollWidth;
+      });
+      await expect(page.locator(`#${holder} .tabulator-col`).last()).toBeInViewport({ ratio: 1 });
+      await expect(
+        page.locator(`#${holder} .tabulator-row .tabulator-cell:last-child`).first(),
+      ).toBeInViewport({
+        ratio: 1,
+      });
+      await screen(page, `${name}-13-list-300-scrolled`);
+    });
+  }
+});

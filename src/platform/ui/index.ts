@@ -6,6 +6,7 @@ export {
   type DataTable,
   type DataTableOptions,
   dataTable,
+  longestDate,
   redrawTable,
   type TableColumn,
   type TableRow,

@@ -27,6 +27,10 @@
 // - `detail`: expandable detail rows; a toggle button opens, under its row,
 //   the label/value pairs the function returns for that row.
 // - `sortable`: header sorting (off unless asked).
+//
+// Columns share the width, but none gets narrower than its longest heading
+// word or than the value it must show whole (`fits`, a date); where the screen
+// is too narrow for that, the rows scroll sideways under a heading that follows.
 import type { CellComponent, ColumnDefinition, Options, RowComponent, Tabulator } from "tabulator-tables";
 
 let library: Promise<typeof Tabulator> | null = null;
@@ -52,6 +56,8 @@ export interface TableColumn {
    * texts, texts in character order), which also sorts a column of built cells.
    */
   sort?: boolean | ((row: TableRow) => string | number);
+  /** A value the column shows on one line on any screen (a whole date): the column is never narrower. */
+  fits?: string;
 }
 
 export interface DataTableOptions {
@@ -77,6 +83,14 @@ export interface DataTable {
 }
 
 export const pageSize = 10;
+
+/** An entry date at its longest (D/MM/YYYY with a two-digit day), for a date column's `fits`. */
+export const longestDate = "30/12/2026";
+
+/** The library's own narrowest column. */
+const libraryMinimumWidth = 40;
+/** A 44 px toggle and 2 px each side. */
+const toggleColumnWidth = 48;
 
 /** The info line under a list; the empty text while it holds no row. */
 export function infoLine(first: number, pageRows: number, total: number): string {
@@ -106,6 +120,60 @@ function textCell(value: unknown): HTMLElement {
   const span = document.createElement("span");
   span.textContent = value === null || value === undefined ? "" : String(value);
   return span;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  made.append(...children);
+  return made;
+}
+
+/**
+ * The narrowest each column may get: its longest heading word, and its `fits`
+ * value, each measured in the list's own fonts (the farmer's text size
+ * included) on a hidden heading and cell built like the library's.
+ */
+async function minimumWidths(holder: HTMLElement, columns: TableColumn[]): Promise<number[]> {
+  holder.classList.add("tabulator");
+  const probe = element("div", "");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position:absolute;visibility:hidden;left:0;top:0;";
+  const title = element("div", "tabulator-col-title");
+  const heading = element("div", "tabulator-col", element("div", "tabulator-col-content", title));
+  const header = element("div", "tabulator-header", heading);
+  const cell = element("div", "tabulator-cell");
+  const row = element("div", "tabulator-row", cell);
+  probe.append(header, row);
+  for (const part of [header, heading, title, row, cell]) {
+    part.style.cssText = "position:static;display:inline-block;width:auto;white-space:nowrap;";
+  }
+  holder.append(probe);
+  const words = columns.map((column) => column.title.split(/\s+/).filter((word) => word !== ""));
+  const fonts = document.fonts;
+  if (fonts) {
+    await Promise.all([
+      fonts.load(getComputedStyle(title).font, words.flat().join("")),
+      fonts.load(getComputedStyle(cell).font, columns.map((c) => c.fits ?? "").join("")),
+    ]).catch(() => undefined);
+  }
+  const headingWidth = (word: string) => {
+    title.textContent = word;
+    return Math.ceil(heading.getBoundingClientRect().width);
+  };
+  const cellWidth = (value: string) => {
+    cell.textContent = value;
+    return Math.ceil(cell.getBoundingClientRect().width);
+  };
+  const widths = columns.map((column, i) =>
+    Math.max(0, ...words[i].map(headingWidth), column.fits === undefined ? 0 : cellWidth(column.fits)),
+  );
+  probe.remove();
+  return widths;
 }
 
 function toggleButton(open: boolean): HTMLElement {
@@ -170,14 +238,10 @@ function searchBox(holder: HTMLElement, label: string, placeholder: string): HTM
  * `nav`, the info line is written by the wrapper.
  */
 function listFooter(holder: HTMLElement): { footer: HTMLElement; info: HTMLElement; pager: HTMLElement } {
-  const footer = document.createElement("div");
-  footer.className = "table-footer";
-  const info = document.createElement("span");
-  info.className = "tabulator-page-counter";
-  const pager = document.createElement("nav");
-  pager.className = "tabulator-paginator";
+  const info = element("span", "tabulator-page-counter");
+  const pager = element("nav", "tabulator-paginator");
   pager.setAttribute("aria-label", "यादीची पाने");
-  footer.append(info, pager);
+  const footer = element("div", "table-footer", info, pager);
   holder.after(footer);
   return { footer, info, pager };
 }
@@ -192,18 +256,14 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
     columns.push({
       // Heard, not seen: the column of toggles needs a name too.
       title: '<span class="visually-hidden">तपशील</span>',
-      width: 44,
+      width: toggleColumnWidth,
       headerSort: false,
       hozAlign: "center",
+      cssClass: "table-detail-column",
       formatter: (cell: CellComponent) => {
         const row = cell.getRow();
         const button = toggleButton(expanded.has(row.getData()));
-        button.addEventListener("click", () => {
-          const data = row.getData();
-          if (expanded.has(data)) expanded.delete(data);
-          else expanded.add(data);
-          row.reformat();
-        });
+        button.addEventListener("click", () => toggleDetail(row));
         return button;
       },
     });
@@ -218,10 +278,11 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       hozAlign: "center",
     });
   }
+  const ownColumns: ColumnDefinition[] = [];
   for (const column of options.columns) {
     const build = column.cell;
     const sort = column.sort ?? (options.sortable === true && !build);
-    columns.push({
+    ownColumns.push({
       title: column.title,
       field: column.field,
       widthGrow: column.widthGrow ?? 1,
@@ -231,6 +292,7 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
         build ? build(cell.getRow().getData()) : textCell(cell.getValue()),
     });
   }
+  columns.push(...ownColumns);
 
   const settings: Options = {
     data: [],
@@ -260,20 +322,39 @@ export function dataTable(holder: HTMLElement, options: DataTableOptions): DataT
       : undefined,
   };
   let table: Tabulator | null = null;
-  const built = loadLibrary().then(
-    (Library) =>
-      new Promise<Tabulator>((resolve) => {
-        const created = new Library(holder, settings);
-        created.on("tableBuilt", () => {
-          // A focusable plain box among the grid's rows breaks the same rule;
-          // the lists never scroll inside it (columns fit the width, the
-          // height grows), so it needs no focus.
-          holder.querySelector(".tabulator-tableholder")?.removeAttribute("tabindex");
-          table = created;
-          resolve(created);
-        });
-      }),
-  );
+
+  // The library holds each row at the height it had when drawn: after a block
+  // opens or closes the list is fitted to its rows again, and an opened block
+  // is brought into view, since under a lower row it would open below the screen.
+  const toggleDetail = (row: RowComponent) => {
+    const data = row.getData();
+    const opening = !expanded.has(data);
+    if (opening) expanded.add(data);
+    else expanded.delete(data);
+    row.reformat();
+    table?.redraw();
+    const element = row.getElement();
+    element.querySelector<HTMLElement>(".table-detail-toggle")?.focus({ preventScroll: true });
+    if (opening) element.scrollIntoView({ block: "nearest" });
+  };
+
+  const built = loadLibrary().then(async (Library) => {
+    const minimums = await minimumWidths(holder, options.columns);
+    ownColumns.forEach((column, i) => {
+      column.minWidth = Math.max(libraryMinimumWidth, minimums[i]);
+    });
+    return new Promise<Tabulator>((resolve) => {
+      const created = new Library(holder, settings);
+      created.on("tableBuilt", () => {
+        // A focusable plain box among the grid's rows breaks the same rule;
+        // the lists never scroll inside it (columns fit the width, the
+        // height grows), so it needs no focus.
+        holder.querySelector(".tabulator-tableholder")?.removeAttribute("tabindex");
+        table = created;
+        resolve(created);
+      });
+    });
+  });
 
   const search = options.search ? searchBox(holder, options.search.label, options.search.placeholder) : null;
   const fields = options.columns.map((c) => c.field);
