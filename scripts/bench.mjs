@@ -38,7 +38,7 @@ const missed = [];
 for (const file of benches) {
   console.log(`\n== ${file}`);
   const result = await runBench(join(dir, file));
-  missed.push(...result.missed.map((line) => `  ${file}: ${line.trim()}`));
+  missed.push(...result.missed.map((line) => `  ${file}: ${line.trim().replace(/\s+/g, " ")}`));
   if (result.code !== 0) process.exit(result.code ?? 1);
 }
 console.log(

@@ -181,7 +181,7 @@ describe("npm run bench", () => {
       "a.bench.ts": "crop screen 334 ms (1.25× the start screen (goal 1.5× met))\n",
       "b.bench.ts":
         "login 120 ms (0.40× the start screen (goal 1.5× met))\nmenu 460 ms (1.52× the start screen (goal 1.5× missed))",
-      "c.bench.ts": "offline-ready: 25.6 s (goal 20 s missed)\n",
+      "c.bench.ts": "offline-ready:    25.6 s (goal 20 s missed)\n",
     });
     expect(status).toBe(0);
     const summary = stdout
