@@ -2,7 +2,8 @@
 // CHROMIUM_PATH, else one on PATH, else one Playwright has downloaded before.
 // `npm test` calls `ensureChromium`, which installs one when none is found.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync } from "node:fs";
+import { accessSync, appendFileSync, closeSync, constants, existsSync, openSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
@@ -23,8 +24,13 @@ export interface ChromiumHost {
   /** Where Playwright keeps (or would keep) its own Chromium download. */
   playwrightChromium(): string;
   isRoot: boolean;
-  /** Runs a command with its output shown; true when it exited with 0. */
-  run(command: string, args: string[], env?: Record<string, string>): boolean;
+  /** Where the package manager's output goes instead of the console. */
+  installLog: string;
+  /**
+   * Runs a command, its output shown or (with `output`) appended to that file;
+   * true when it exited with 0.
+   */
+  run(command: string, args: string[], options?: { env?: Record<string, string>; output?: string }): boolean;
   log(line: string): void;
 }
 
@@ -46,18 +52,24 @@ export function findChromium(host: ChromiumHost): string | null {
 export function ensureChromium(host: ChromiumHost = machine): string {
   const found = findChromium(host);
   if (found) return found;
+  let fallback = "No Chromium found: downloading Playwright's own…";
   if (host.isRoot && host.onPath("apt-get")) {
-    host.log("No Chromium found: installing Debian's chromium package…");
-    const env = { DEBIAN_FRONTEND: "noninteractive" };
+    // One line on the console; apt-get's hundreds go to the log. Without the
+    // recommended packages the browser comes alone, with no daemons beside it.
+    host.log(
+      `No Chromium found: installing Debian's chromium package (apt-get's output in ${host.installLog})…`,
+    );
+    const options = { env: { DEBIAN_FRONTEND: "noninteractive" }, output: host.installLog };
     if (
-      host.run("apt-get", ["update", "-qq"], env) &&
-      host.run("apt-get", ["install", "-y", "-qq", "chromium"], env)
+      host.run("apt-get", ["update", "-q"], options) &&
+      host.run("apt-get", ["install", "-y", "-q", "--no-install-recommends", "chromium"], options)
     ) {
       const installed = findChromium(host);
       if (installed) return installed;
     }
+    fallback = `Debian's chromium package did not install (see ${host.installLog}): downloading Playwright's own…`;
   }
-  host.log("No Chromium found: downloading Playwright's own…");
+  host.log(fallback);
   if (host.run(join(root, "node_modules", ".bin", "playwright"), ["install", "chromium"])) {
     const downloaded = findChromium(host);
     if (downloaded) return downloaded;
@@ -65,7 +77,7 @@ export function ensureChromium(host: ChromiumHost = machine): string {
   throw new Error(noChromium);
 }
 
-const machine: ChromiumHost = {
+export const machine: ChromiumHost = {
   env: process.env,
   onPath(name) {
     for (const dir of (process.env.PATH ?? "").split(delimiter)) {
@@ -83,9 +95,21 @@ const machine: ChromiumHost = {
   exists: existsSync,
   playwrightChromium: () => chromium.executablePath(),
   isRoot: process.getuid?.() === 0,
-  run(command, args, env = {}) {
-    const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-    return result.status === 0;
+  installLog: join(tmpdir(), "chromium-install.log"),
+  run(command, args, { env = {}, output } = {}) {
+    let stdio: "inherit" | ["ignore", number, number] = "inherit";
+    let fd: number | undefined;
+    if (output) {
+      appendFileSync(output, `$ ${[command, ...args].join(" ")}\n`);
+      fd = openSync(output, "a");
+      stdio = ["ignore", fd, fd];
+    }
+    try {
+      const result = spawnSync(command, args, { stdio, env: { ...process.env, ...env } });
+      return result.status === 0;
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
   },
   log: (line) => console.log(line),
 };

@@ -6,11 +6,10 @@
 import type { Page } from "@playwright/test";
 import { seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
-import { markTime, median, runBench, withBrowser } from "./pageTimes.ts";
+import { markTime, median, runBench, startRatio, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const records = 2000;
-const goal = 1.5;
 
 /** The start screen's second start: navigation to the slides shown. */
 async function startTimes(page: Page, url: string): Promise<number[]> {
@@ -114,7 +113,6 @@ runBench(() =>
     await seedCropRecords(page);
     const list = await listTimes(page, new URL("myCrops.html", base).href);
 
-    const ratio = median(list) / median(start);
     console.log(
       `start screen (baseline): slides shown after ${median(start).toFixed(0)} ms (median of ${runs})`,
     );
@@ -122,6 +120,6 @@ runBench(() =>
       `crop list, ${records} records: first page shown ${median(list).toFixed(0)} ms after the tap ` +
         `(median of ${runs}; fastest ${Math.min(...list).toFixed(0)} ms, slowest ${Math.max(...list).toFixed(0)} ms)`,
     );
-    console.log(`ratio to the start screen: ${ratio.toFixed(2)}× (goal: within ${goal}×)`);
+    console.log(`crop list against the start screen: ${startRatio(median(list), median(start))}`);
   }),
 );

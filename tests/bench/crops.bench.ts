@@ -6,7 +6,7 @@
 import type { Page } from "@playwright/test";
 import { seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
-import { markTime as mark, median, runBench, withBrowser } from "./pageTimes.ts";
+import { markTime as mark, median, runBench, startRatio, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const cropCount = 600;
@@ -93,7 +93,7 @@ async function measure(landing: Page, page: Page, surveyId: string, label: strin
   const c = median(crops);
   console.log(
     `${label}: start screen ready after ${s.toFixed(0)} ms, crop screen ready after ${c.toFixed(0)} ms ` +
-      `(${(c / s).toFixed(2)}x the start screen; goal 1.5x), season to available area ${median(area).toFixed(1)} ms ` +
+      `(${startRatio(c, s)}), season to available area ${median(area).toFixed(1)} ms ` +
       `(medians of ${runs})`,
   );
 }

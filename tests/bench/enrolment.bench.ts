@@ -2,9 +2,7 @@
 // one run: the village choice once its districts are listed, the holder search
 // once its search field is usable; warm loads, as ratios to the start screen.
 // Build first (npx vite build).
-import { medianToMark, runBench, timeToMark, timingText, withPage } from "./pageTimes.ts";
-
-const goal = 1.5;
+import { medianToMark, runBench, startRatio, timeToMark, timingText, withPage } from "./pageTimes.ts";
 
 async function main(): Promise<void> {
   await withPage(async (page, url) => {
@@ -24,11 +22,7 @@ async function main(): Promise<void> {
     ] as const;
     console.log(`start screen, slides shown: ${timingText(start)}`);
     for (const [what, timing] of screens) {
-      const ratio = timing.median / start.median;
-      const verdict = ratio <= goal ? "within" : "ABOVE";
-      console.log(
-        `${what}: ${timingText(timing)}; ${ratio.toFixed(2)}x the start screen (${verdict} ${goal}x)`,
-      );
+      console.log(`${what}: ${timingText(timing)}; ${startRatio(timing.median, start.median)}`);
     }
   });
 }

@@ -1,6 +1,7 @@
-// What the page benches share: the stand-in serving dist/ on a fresh store,
-// Debian's Chromium with a phone viewport, and the time from navigation to a
-// mark the page sets, as the median of several warm loads.
+// What the benches share: for the page benches the stand-in serving dist/ on a
+// fresh store, Debian's Chromium with a phone viewport, and the time from
+// navigation to a mark the page sets, as the median of several warm loads; for
+// all of them the one way a goal's verdict is printed.
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
@@ -81,4 +82,43 @@ export function timingText(timing: Timing): string {
     `${timing.median.toFixed(0)} ms (median of ${runs}; ` +
     `fastest ${timing.fastest.toFixed(0)} ms, slowest ${timing.slowest.toFixed(0)} ms)`
   );
+}
+
+/** How much slower than the start screen a screen may be ready. */
+export const startScreenGoal = 1.5;
+
+/**
+ * The one way a bench states a goal's verdict, in words: "goal 1.5× met" or
+ * "goal 1.5× missed" (`npm run bench` lists the missed ones at its end).
+ */
+export function verdict(met: boolean, goal: string): string {
+  return `goal ${goal} ${met ? "met" : "missed"}`;
+}
+
+/**
+ * `ms` beside the start screen's `startMs`: "1.52× the start screen (goal 1.5×
+ * missed)". Judged on the ratio as printed, so the verdict never contradicts it.
+ */
+export function startRatio(ms: number, startMs: number, goal = startScreenGoal): string {
+  const shown = (ms / startMs).toFixed(2);
+  return `${shown}× the start screen (${verdict(Number(shown) <= goal, `${goal}×`)})`;
+}
+
+/**
+ * On a fresh database the step that adds `potKharaba` fails as it should (an
+ * earlier step added the column) and notes so on the console: the app's own
+ * diagnostics, not a figure of the bench. Every other warning still shows.
+ */
+export async function withoutUpgradeNotes(work: () => Promise<void>): Promise<void> {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    const expected =
+      /^alter\w+ failed:$/.test(String(args[0])) && /^duplicate column name/.test(String(args[1]));
+    if (!expected) warn(...args);
+  };
+  try {
+    await work();
+  } finally {
+    console.warn = warn;
+  }
 }

@@ -3,12 +3,11 @@
 // start screen's second start (the baseline) measured in the same run, in
 // Chromium against the stand-in serving dist/. Build first (npx vite build).
 import type { Page } from "@playwright/test";
-import { median, runBench, timeToMark, withBrowser } from "./pageTimes.ts";
+import { median, runBench, startRatio, timeToMark, withBrowser } from "./pageTimes.ts";
 
 const runs = 11;
 const entries = 500;
 const farmerId = "1001";
-const goal = 1.5;
 
 /** Stores the farmer's entries through the page's test hook, in one statement per table. */
 async function seedEntries(page: Page): Promise<void> {
@@ -78,13 +77,12 @@ runBench(() =>
       }
     }
     const [start, fallow, trees] = times.map(median);
-    const ratio = (x: number) => `${(x / start).toFixed(2)}× the start screen (goal ${goal}×)`;
     console.log(`start screen, second start: slides shown after ${start.toFixed(0)} ms (median of ${runs})`);
     console.log(
-      `fallow land, ${entries} entries: list shown after ${fallow.toFixed(0)} ms, ${ratio(fallow)}`,
+      `fallow land, ${entries} entries: list shown after ${fallow.toFixed(0)} ms, ${startRatio(fallow, start)}`,
     );
     console.log(
-      `trees on the bunds, ${entries} entries: list shown after ${trees.toFixed(0)} ms, ${ratio(trees)}`,
+      `trees on the bunds, ${entries} entries: list shown after ${trees.toFixed(0)} ms, ${startRatio(trees, start)}`,
     );
   }),
 );

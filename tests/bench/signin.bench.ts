@@ -7,7 +7,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { knownFarmer, seedSignedInFarmer } from "../e2e/farmer.ts";
 import { sql } from "../e2e/landing.ts";
-import { median, runBench, timeToMark, withBrowser } from "./pageTimes.ts";
+import { median, runBench, startRatio, timeToMark, withBrowser } from "./pageTimes.ts";
 
 const runs = 7;
 const crops = 500;
@@ -67,10 +67,7 @@ runBench(() =>
       ["choice", "main menu, tiles and banner shown:    "],
     ] as const) {
       const value = median(times[name]);
-      const ratio = value / base;
-      console.log(
-        `  ${label}  ${value.toFixed(0)} ms   ratio ${ratio.toFixed(2)} ${ratio <= 1.5 ? "(within 1.5)" : "(above 1.5)"}`,
-      );
+      console.log(`  ${label}  ${value.toFixed(0)} ms   ${startRatio(value, base)}`);
     }
   }),
 );

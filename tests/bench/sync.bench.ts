@@ -15,6 +15,7 @@ import { autoSyncCropData } from "../../src/sync/restore.ts";
 import { cropDetailsBody, cropStageBody, uploadCropData } from "../../src/sync/uploadPass.ts";
 import { startTestServer } from "../kit/standin.ts";
 import { cropRow, inTransaction, signIn, sqlRows, stageRow } from "../kit/sync.ts";
+import { withoutUpgradeNotes } from "./pageTimes.ts";
 
 installSql(nodeSql);
 installKv(memoryKv());
@@ -37,7 +38,7 @@ async function run(work: (tx: SqlTransaction) => void | Promise<void>): Promise<
 async function freshDevice(): Promise<void> {
   resetNodeDatabases();
   kv.clear();
-  await prepareDatabase();
+  await withoutUpgradeNotes(prepareDatabase);
   await signIn();
 }
 

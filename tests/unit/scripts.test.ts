@@ -152,3 +152,55 @@ describe("a busy port", () => {
     }
   });
 });
+
+/**
+ * Runs bench.mjs in a project folder of its own whose benches are text files
+ * and whose `tsx` prints them (exiting with 2 on a file that says "fails").
+ */
+function benchRun(benches: Record<string, string>) {
+  const dir = mkdtempSync(join(temp, "bench-"));
+  mkdirSync(join(dir, "scripts"));
+  mkdirSync(join(dir, "tests", "bench"), { recursive: true });
+  mkdirSync(join(dir, "node_modules", ".bin"), { recursive: true });
+  for (const script of ["bench.mjs", "deps.mjs"]) {
+    copyFileSync(join(root, "scripts", script), join(dir, "scripts", script));
+  }
+  const locked = JSON.stringify(lockOf({}));
+  writeFileSync(join(dir, "package-lock.json"), locked);
+  writeFileSync(join(dir, "node_modules", ".package-lock.json"), locked);
+  const tsx = join(dir, "node_modules", ".bin", "tsx");
+  writeFileSync(tsx, `#!/bin/sh\ncat "$1"\ngrep -q fails "$1" && exit 2\nexit 0\n`);
+  chmodSync(tsx, 0o755);
+  for (const [name, text] of Object.entries(benches)) writeFileSync(join(dir, "tests", "bench", name), text);
+  return spawnSync(process.execPath, [join(dir, "scripts", "bench.mjs")], { encoding: "utf8" });
+}
+
+describe("npm run bench", () => {
+  it("lists every missed goal again at its end, with its bench", () => {
+    const { status, stdout } = benchRun({
+      "a.bench.ts": "crop screen 334 ms (1.25× the start screen (goal 1.5× met))\n",
+      "b.bench.ts":
+        "login 120 ms (0.40× the start screen (goal 1.5× met))\nmenu 460 ms (1.52× the start screen (goal 1.5× missed))",
+      "c.bench.ts": "offline-ready:    25.6 s (goal 20 s missed)\n",
+    });
+    expect(status).toBe(0);
+    const summary = stdout
+      .slice(stdout.lastIndexOf("\n\n") + 2)
+      .trim()
+      .split("\n");
+    expect(summary).toEqual([
+      "2 goals MISSED:",
+      "  b.bench.ts: menu 460 ms (1.52× the start screen (goal 1.5× missed))",
+      "  c.bench.ts: offline-ready: 25.6 s (goal 20 s missed)",
+    ]);
+  });
+
+  it("says so when every goal was met, and stops at a bench that fails", () => {
+    expect(benchRun({ "a.bench.ts": "(goal 1.5× met)\n" }).stdout.trim().split("\n").at(-1)).toBe(
+      "Every goal met.",
+    );
+    const failed = benchRun({ "a.bench.ts": "it fails\n", "b.bench.ts": "never run\n" });
+    expect(failed.status).toBe(2);
+    expect(failed.stdout).not.toContain("never run");
+  });
+});
