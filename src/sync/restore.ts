@@ -159,16 +159,14 @@ export async function requestCropDetails(farmerId: string): Promise<unknown> {
 
 /** The menu restore of the reply of "get/cropDetails" (or its request failure), in its own transaction. */
 export async function syncCropData(reply: unknown, farmerId: string): Promise<RestoreOutcome> {
-  let allArrived = !isRequestFailure(reply);
-  let failure: SqlError | null = null;
+  let outcome: RestoreOutcome = { kind: isRequestFailure(reply) ? "incomplete" : "restored" };
   await db.transaction(
     async (tx) => {
-      if (!(await storeSteps(tx, reply, farmerId))) allArrived = false;
+      if (!(await storeSteps(tx, reply, farmerId))) outcome = { kind: "incomplete" };
     },
     (error) => {
-      failure = error;
+      outcome = { kind: "failed", error };
     },
   );
-  if (failure) return { kind: "failed", error: failure };
-  return allArrived ? { kind: "restored" } : { kind: "incomplete" };
+  return outcome;
 }
