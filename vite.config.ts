@@ -257,7 +257,7 @@ export default defineConfig({
           groups: [
             {
               name: "start",
-              test: /src\/(sync\/(pauses|records|referenceLists|restore)|platform\/ui\/overlay|enrolment\/(holderStore|road))\.ts$/,
+              test: /src\/(sync\/(pauses|records|referenceLists|restore)|platform\/ui\/overlay|enrolment\/(holderStore|listDownloads|road))\.ts$/,
             },
           ],
         },

@@ -228,6 +228,9 @@ export const tableList: Record<string, string[]> = {
   helpdesk: ["id", "distCode", "tahCode", "helpdeskName", "helpdeskNumber", "role", "status"],
 };
 
+/** The photo a holder row holds until the farmer chooses his own. */
+export const defaultAvatar = "img/avatars/default-avatar.png";
+
 /** The survey number's further part columns, after its number and sub-number, in their order. */
 export const pinColumns = [
   "pinTwo",

@@ -16,10 +16,9 @@ import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import { confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
-import { uploadProfile } from "../sync/profileUpload.ts";
 import { rowsOf } from "../sync/records.ts";
-import { btnSyncCropDataClick } from "../sync/restore.ts";
 import { checkIsUpload, uploadAllData } from "../sync/uploadPass.ts";
+import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.

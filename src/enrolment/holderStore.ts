@@ -4,6 +4,7 @@
 // device.
 
 import { tableList, tableName } from "../core/db.ts";
+import { defaultAvatar } from "../core/schema.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 
@@ -18,7 +19,8 @@ const registrationFields = tableList.farmerRegistration.slice(
   tableList.farmerRegistration.indexOf("mobileNumber") + 1,
 );
 
-export const defaultAvatar = "img/avatars/default-avatar.png";
+// The screens that store a holder take the default photo from here.
+export { defaultAvatar };
 
 const noop = (): void => {};
 

@@ -9,9 +9,9 @@ import { ajaxCallBack } from "../core/request.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import { failStatement } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, promptDialog, showOverlay } from "../platform/ui/index.ts";
-import { customElem, getSeasonData } from "../sync/referenceLists.ts";
 import { autoSyncCropData } from "../sync/restore.ts";
 import { handleResult } from "./holderStore.ts";
+import { customElem, getSeasonData } from "./listDownloads.ts";
 import {
   carriesNoValue,
   type Item,

@@ -17,8 +17,8 @@ import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { rowsOf } from "../sync/records.ts";
-import { syncCropDataLogin } from "../sync/referenceLists.ts";
 import { holderName } from "./holderName.ts";
+import { syncCropDataLogin } from "./listDownloads.ts";
 import { isOtherVersion, openOutside, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 const incompleteText = "तुमची Vastrel नोंदणी प्रक्रिया अपूर्ण आहे.";

@@ -12,13 +12,14 @@ import {
   tableRows,
   treeRow,
 } from "../../tests/kit/sync.ts";
-import { defaultAvatar } from "../enrolment/holderStore.ts";
+import { defaultAvatar } from "../core/schema.ts";
 import { kv } from "../platform/kv/index.ts";
-import { alertDialog, notice, plainAlert } from "../platform/ui/index.ts";
+import { plainAlert } from "../platform/ui/index.ts";
 import { settlePhotoUploads } from "./photoQueue.ts";
-import { uploadProfile } from "./profileUpload.ts";
+import { sendProfile } from "./profileUpload.ts";
 import { uploadAllData } from "./uploadPass.ts";
 
+// The photo upload and the upload pass still show their own failures.
 vi.mock("../platform/ui/index.ts");
 
 const path = "/vastrel/upload/photo/farmer";
@@ -29,9 +30,10 @@ async function holder(photoPath: string, gender = "पुरुष"): Promise<vo
   ]);
 }
 
-async function press(): Promise<void> {
-  await uploadProfile();
+async function press(): Promise<string> {
+  const { kind } = await sendProfile(farmerId);
   await settlePhotoUploads();
+  return kind;
 }
 
 const flag = async () => (await tableRows("farmerRegistration"))[0].isUpload;
@@ -43,37 +45,33 @@ afterAll(stopServer);
 beforeEach(async () => {
   vi.clearAllMocks();
   await resetDevice();
+  // The upload pass below acts for the signed-in farmer.
   kv.setItem("ActiveFarmerId", farmerId);
 });
 
-describe("uploadProfile", () => {
+describe("sendProfile", () => {
   it("sends photo and gender, marks the row on success, and a second press finds nothing to send", async () => {
     await holder(await photo("photos/me.jpg"));
-    await press();
+    expect(await press()).toBe("sent");
     expect((await received(path)).map(fieldsOf)).toEqual([
       { docInfo: "Farmer,photo", farmerid: farmerId, gender: "पुरुष" },
     ]);
     expect(await flag()).toBe("Y");
-    expect(vi.mocked(alertDialog)).toHaveBeenCalledWith({ title: "सूचना", text: "माहिती अपलोड झाली आहे!" });
 
-    vi.clearAllMocks();
-    await press();
+    expect(await press()).toBe("unchanged");
     expect(await received(path)).toHaveLength(1);
-    expect(vi.mocked(notice)).toHaveBeenCalledWith("error", "Registration records does not exist.");
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
   });
 
   it("a failed transfer leaves the row flagged for the next press", async () => {
     await holder(await photo("photos/me.jpg"));
     await script(path, [{ status: 503, body: "busy" }]);
-    await press();
+    // A failed transfer is not reported as sent.
+    expect(await press()).toBe("failed");
     expect(await flag()).toBe("N");
     expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
       expect.stringMatching(/^An error has occurred: Code = /),
     );
-    // A failed transfer is not reported as uploaded.
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
-    await press();
+    expect(await press()).toBe("sent");
     expect(await received(path)).toHaveLength(2);
     expect(await flag()).toBe("Y");
   });
@@ -81,7 +79,7 @@ describe("uploadProfile", () => {
   it("a profile change during the transfer stays flagged", async () => {
     await holder(await photo("photos/me.jpg"));
     await script(path, [{ delayMs: 200 }]);
-    const pressing = uploadProfile();
+    const pressing = sendProfile(farmerId);
     await new Promise((resolve) => setTimeout(resolve, 60));
     await inTransaction((tx) =>
       tx.executeSql(`UPDATE "farmerRegistration" SET gender = 'स्त्री', isUpload = 'N'`),
@@ -95,35 +93,19 @@ describe("uploadProfile", () => {
     await insertRows("treeDetails", [treeRow()]);
     await script(path, [{ delayMs: 50 }]);
     await script("/vastrel/add/treeData", [{ delayMs: 300 }]);
-    await uploadProfile();
+    await sendProfile(farmerId);
     await uploadAllData();
     await settlePhotoUploads();
     expect(await flag()).toBe("Y");
   });
 
   it.each([defaultAvatar, "NA", "", "  "])(
-    "no photo of his own (%j): nothing sent, the flag kept, and he is asked to choose one",
+    "no photo of his own (%j): nothing sent, the flag kept",
     async (photoPath) => {
       await holder(photoPath, "स्त्री");
-      await press();
+      expect(await press()).toBe("noPhoto");
       expect(await received(path)).toEqual([]);
       expect(await flag()).toBe("N");
-      expect(vi.mocked(alertDialog)).toHaveBeenCalledWith({
-        title: "सूचना",
-        text: "कृपया आधी परिचय मध्ये आपला फोटो निवडा.",
-      });
     },
   );
-
-  it.each([
-    ["no signed-in farmer", false, "No active farmer Session :: 404"],
-    ["offline", true, "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!"],
-  ])("%s: the alert and nothing sent", async (_case, signedIn, text) => {
-    await holder(await photo("photos/me.jpg"));
-    if (!signedIn) kv.removeItem("ActiveFarmerId");
-    else await script("/probe/pixel.png", [{ noReply: true }]);
-    await press();
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(text);
-    expect(await received(path)).toEqual([]);
-  });
 });

@@ -2,24 +2,27 @@
 // row is flagged as changed since the last upload.
 
 import { db, tableName } from "../core/db.ts";
-import { notification } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
+import { defaultAvatar } from "../core/schema.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
-import { defaultAvatar } from "../enrolment/holderStore.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
-import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { track } from "./photoQueue.ts";
 import { noop, rowsOf, text } from "./records.ts";
-import { closeUploadDialog } from "./uploadPass.ts";
-
-export const noPhotoText = "कृपया आधी परिचय मध्ये आपला फोटो निवडा.";
 
 /** A photo of the farmer's own: not the default picture, not "NA", not empty. */
 export function hasOwnPhoto(photo: unknown): photo is string {
   return typeof photo === "string" && photo.trim() !== "" && photo !== "NA" && photo !== defaultAvatar;
 }
+
+/** How a profile upload ended; the main menu tells the farmer. */
+export type ProfileOutcome =
+  /** His row is not flagged as changed: nothing to send. */
+  | { kind: "unchanged" }
+  /** Flagged, but without a photo of his own: the gender travels only with one. */
+  | { kind: "noPhoto" }
+  | { kind: "sent" }
+  /** The transfer failed; the photo upload has told the farmer why. */
+  | { kind: "failed" };
 
 /**
  * Marks the row uploaded once the photo went, unless the profile changed it
@@ -47,17 +50,8 @@ function markUploaded(row: SqlRow): Promise<void> {
   });
 }
 
-export async function uploadProfile(): Promise<void> {
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) {
-    plainAlert("No active farmer Session :: 404");
-    return;
-  }
-  if (!(await doesConnectionExist())) {
-    plainAlert("माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!");
-    return;
-  }
-  showOverlay();
+/** The farmer's holder row while it is flagged as changed since the last upload. */
+async function flaggedHolder(farmerId: string): Promise<SqlRow | undefined> {
   let row: SqlRow | undefined;
   await db.transaction(
     (tx) => {
@@ -67,31 +61,19 @@ export async function uploadProfile(): Promise<void> {
     },
     (error) => console.error("Profile read failed", error.message),
   );
-  const holder = row;
-  if (!holder) {
-    void notification("error", "Registration records does not exist.", "", "");
-    hideOverlay();
-    return;
-  }
-  // The gender travels only with a photo: without one nothing can go, and the
-  // farmer is told to choose his photo first rather than that it went.
-  if (!hasOwnPhoto(holder.photo)) {
-    hideOverlay();
-    await alertDialog({ title: "सूचना", text: noPhotoText });
-    closeUploadDialog();
-    return;
-  }
-  // The overlay stays until the transfer has ended, so a second press cannot
-  // send the photo again, and "uploaded" is said only when it was.
+  return row;
+}
+
+/** Sends the flagged profile and resolves once the transfer has ended, so "sent" means it went. */
+export async function sendProfile(farmerId: string): Promise<ProfileOutcome> {
+  const holder = await flaggedHolder(farmerId);
+  if (!holder) return { kind: "unchanged" };
+  if (!hasOwnPhoto(holder.photo)) return { kind: "noPhoto" };
   const transfer = uploadFileProfile(text(holder.photo), text(holder.id), text(holder.gender));
   const sent = transfer.then(async (ok) => {
     if (ok) await markUploaded(holder);
     return ok;
   });
   track(sent);
-  const ok = await sent;
-  hideOverlay();
-  if (!ok) return;
-  await alertDialog({ title: "सूचना", text: "माहिती अपलोड झाली आहे!" });
-  closeUploadDialog();
+  return (await sent) ? { kind: "sent" } : { kind: "failed" };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   apiOrder,
   insertRows,
@@ -8,10 +8,7 @@ import {
   stopServer,
   tableRows,
 } from "../../tests/kit/sync.ts";
-import { alertDialog, hideOverlay, plainAlert } from "../platform/ui/index.ts";
-import { cropListThreshold, getSeasonData, syncCropDataLogin } from "./referenceLists.ts";
-
-vi.mock("../platform/ui/index.ts");
+import { cropListThreshold, downloadReferenceLists, downloadReferenceListsLogin } from "./referenceLists.ts";
 
 const season = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -45,21 +42,13 @@ const crop = (id: number, extra: Record<string, unknown> = {}) => ({
 
 const cropRequests = () => apiOrder().filter((p) => p === "get/all/cropsown");
 
-/** Runs the start screen's download and resolves with what its callback got, if anything. */
-async function download(): Promise<string[]> {
-  const outcomes: string[] = [];
-  await getSeasonData((outcome) => outcomes.push(outcome));
-  return outcomes;
-}
+const download = async () => (await downloadReferenceLists()).kind;
 
 beforeAll(startServer);
 afterAll(stopServer);
-beforeEach(async () => {
-  vi.clearAllMocks();
-  await resetDevice();
-});
+beforeEach(resetDevice);
 
-describe("getSeasonData", () => {
+describe("the start screen's download", () => {
   it("requests the crop list once per season and keeps crops the server no longer sends", async () => {
     await insertRows("tblCropList", [{ id: "99", cropMarathi: "जुने पीक" }]);
     await script("/vastrel/get/season", [{ body: [season(1), season(2), season(3)] }]);
@@ -69,7 +58,7 @@ describe("getSeasonData", () => {
       { body: [crop(10), crop(11, { cropMarathi: "बाजरी" })] },
     ]);
 
-    expect(await download()).toEqual(["success"]);
+    expect(await download()).toBe("done");
 
     expect(cropRequests()).toHaveLength(3);
     expect((await tableRows("tblSowingSeason")).map((s) => s.id)).toEqual(["1", "2", "3"]);
@@ -83,12 +72,12 @@ describe("getSeasonData", () => {
 
   it("with no seasons makes no crop request and reports success", async () => {
     await script("/vastrel/get/season", [{ body: [] }]);
-    expect(await download()).toEqual(["success"]);
+    expect(await download()).toBe("done");
     expect(cropRequests()).toEqual([]);
   });
 
   it("against the stand-in's own lists stores every season and crop", async () => {
-    expect(await download()).toEqual(["success"]);
+    expect(await download()).toBe("done");
     expect((await tableRows("tblSowingSeason")).length).toBeGreaterThan(0);
     expect(
       (await tableRows("tblCropList")).every((c) => c.seasoneId !== null && c.cropClassCode !== null),
@@ -103,25 +92,22 @@ describe("getSeasonData", () => {
     await script("/vastrel/get/season", [{ body: seasons }]);
     await script("/vastrel/get/all/cropsown", [{ body: crops }]);
 
-    expect(await download()).toEqual(["error"]);
-
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
-      expect.stringMatching(/^Something Went Wrong :{6} {3}\{"message":/),
-    );
+    expect(await downloadReferenceLists()).toEqual({
+      kind: "failed",
+      error: expect.objectContaining({ message: "no such column: colour" }),
+    });
     expect(await tableRows("tblSowingSeason")).toEqual([]);
     expect((await tableRows("tblCropList")).map((c) => c.id)).toEqual(["99"]);
   });
 
-  it("offline: the dialog, the overlay hidden, no callback", async () => {
+  it("offline: nothing requested", async () => {
     await script("/probe/pixel.png", [{ status: 404 }]);
-    expect(await download()).toEqual([]);
-    expect(vi.mocked(alertDialog)).toHaveBeenCalledWith({ title: "सूचना", text: "इंटरनेट आवश्यक आहे!" });
-    expect(vi.mocked(hideOverlay)).toHaveBeenCalled();
+    expect(await download()).toBe("offline");
     expect(apiOrder()).toEqual([]);
   });
 });
 
-describe("syncCropDataLogin", () => {
+describe("the login screen's download", () => {
   async function fillCrops(count: number): Promise<void> {
     await insertRows(
       "tblCropList",
@@ -132,34 +118,30 @@ describe("syncCropDataLogin", () => {
   it("downloads below the threshold and not at it", async () => {
     expect(cropListThreshold).toBe(543);
     await fillCrops(543);
-    await syncCropDataLogin();
+    expect((await downloadReferenceListsLogin()).kind).toBe("current");
     expect(apiOrder()).toEqual([]);
-    expect(vi.mocked(hideOverlay)).toHaveBeenCalled();
 
     await resetDevice();
     await fillCrops(542);
     await script("/vastrel/get/season", [{ body: [season(1)] }]);
     await script("/vastrel/get/all/cropsown", [{ body: [crop(10)] }]);
-    await syncCropDataLogin();
+    expect((await downloadReferenceListsLogin()).kind).toBe("done");
     expect(apiOrder()).toEqual(["get/season", "get/all/cropsown"]);
     expect((await tableRows("tblCropList")).length).toBe(543);
   });
 
-  it("offline below the threshold: overlay hidden, nothing shown", async () => {
+  it("offline below the threshold: nothing requested", async () => {
     await script("/probe/pixel.png", [{ noReply: true }]);
-    await syncCropDataLogin();
+    expect((await downloadReferenceListsLogin()).kind).toBe("offline");
     expect(apiOrder()).toEqual([]);
-    expect(vi.mocked(hideOverlay)).toHaveBeenCalled();
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
-    expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
   });
 
-  it("a bad item: the error's message in the alert, nothing kept", async () => {
+  it("a bad item: the failure reported, nothing kept", async () => {
     await script("/vastrel/get/season", [{ body: [season(1, { colour: "green" })] }]);
-    await syncCropDataLogin();
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
-      expect.stringMatching(/^Something Went Wrong :{6} {3}"/),
-    );
+    expect(await downloadReferenceListsLogin()).toEqual({
+      kind: "failed",
+      error: expect.objectContaining({ message: "no such column: colour" }),
+    });
     expect(await tableRows("tblSowingSeason")).toEqual([]);
   });
 });

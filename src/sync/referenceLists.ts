@@ -1,13 +1,12 @@
 // The season and crop reference lists, kept on the device so the record
 // screens can offer crops without a connection. Two twins download them: the
-// start screen's `getSeasonData` and the login screen's `syncCropDataLogin`.
+// start screen's `getSeasonData` and the login screen's `syncCropDataLogin`,
+// which show what the downloads here report.
 
 import { db, tableName } from "../core/db.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
-import type { SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
-import { pause, syncPauses } from "./pauses.ts";
+import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { fieldOf, itemsOf, noop } from "./records.ts";
 
 /** Below this many crops the login screen downloads the lists again. */
@@ -51,57 +50,44 @@ export function getCropDataLogin(tx: SqlTransaction, _seasonId: unknown, status:
   return downloadCrops(tx, status);
 }
 
-/**
- * The start screen's download: calls back "success" once both lists are
- * committed, "error" when the transaction failed, and not at all when offline.
- */
-export async function getSeasonData(callback: (outcome: "success" | "error") => void): Promise<void> {
-  if (!(await doesConnectionExist())) {
-    void alertDialog({ title: "सूचना", text: "इंटरनेट आवश्यक आहे!" });
-    hideOverlay();
-    return;
-  }
-  let outcome: "success" | "error" = "error";
-  await db.transaction(
-    (tx) => downloadSeasons(tx, getCropData),
-    (error) => {
-      plainAlert(`Something Went Wrong ::::::   ${JSON.stringify(error)}`);
-    },
-    () => {
-      outcome = "success";
-    },
-  );
-  // The caller goes on from here, after the transaction has ended either way.
-  callback(outcome);
+/** How a download ended; the screen that started it tells the farmer. */
+export type ListsOutcome =
+  | { kind: "done" }
+  | { kind: "offline" }
+  | { kind: "failed"; error: SqlError }
+  /** The login refresh found enough crops on the device and asked nothing. */
+  | { kind: "current" };
+
+/** Runs the download in one transaction; "done" once both lists are committed. */
+async function inOneTransaction(work: (tx: SqlTransaction) => Promise<void> | void): Promise<ListsOutcome> {
+  let outcome: ListsOutcome = { kind: "done" };
+  await db.transaction(work, (error) => {
+    outcome = { kind: "failed", error };
+  });
+  return outcome;
 }
 
-/** The login screen's refresh, only while the device holds fewer crops than the threshold. */
-export async function syncCropDataLogin(): Promise<void> {
-  showOverlay();
-  await pause(syncPauses.loginRefresh);
-  await db.transaction(
-    (tx) => {
-      get_count(tx, tableName.tblCropList, async (count) => {
-        if (Number(count) >= cropListThreshold) return;
-        if (!(await doesConnectionExist())) {
-          hideOverlay();
-          return;
-        }
-        await downloadSeasons(tx, getCropDataLogin);
-      });
-    },
-    (error) => {
-      plainAlert(`Something Went Wrong ::::::   ${JSON.stringify(error.message)}`);
-      hideOverlay();
-    },
-    () => hideOverlay(),
-  );
+/** The start screen's download: always, after a probe. */
+export async function downloadReferenceLists(): Promise<ListsOutcome> {
+  if (!(await doesConnectionExist())) return { kind: "offline" };
+  return inOneTransaction((tx) => downloadSeasons(tx, getCropData));
 }
 
-/** The wait text shown inside the start screen's overlay while the lists and holders are fetched. */
-export function customElem(): HTMLElement {
-  const element = document.createElement("div");
-  element.style.textAlign = "center";
-  element.textContent = "सर्व्हर बरोबर संपर्क होत आहे..कृपया वाट पहा अन्यथा अँप परत चालू करा...";
-  return element;
+/** The login screen's download, only while the device holds fewer crops than the threshold. */
+export async function downloadReferenceListsLogin(): Promise<ListsOutcome> {
+  let skipped: ListsOutcome | null = null;
+  const outcome = await inOneTransaction((tx) => {
+    get_count(tx, tableName.tblCropList, async (count) => {
+      if (Number(count) >= cropListThreshold) {
+        skipped = { kind: "current" };
+        return;
+      }
+      if (!(await doesConnectionExist())) {
+        skipped = { kind: "offline" };
+        return;
+      }
+      await downloadSeasons(tx, getCropDataLogin);
+    });
+  });
+  return skipped ?? outcome;
 }

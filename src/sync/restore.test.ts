@@ -22,15 +22,13 @@ import { prepareDatabase } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
-import { autoSyncCropData, btnSyncCropDataClick, syncCropData } from "./restore.ts";
+import { autoSyncCropData, requestCropDetails, syncCropData } from "./restore.ts";
 import { uploadAllData } from "./uploadPass.ts";
 
+// The upload pass that some cases run first still shows its own messages.
 vi.mock("../platform/ui/index.ts");
 
 type Item = Record<string, unknown>;
-const successText = "पीक माहिती यशस्वीरीत्या मिळवली आहे!";
-const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 
 /** A crop item as "get/cropDetails" returns it: the uploaded body. */
 function serverCrop(overrides: Item = {}): Item {
@@ -70,14 +68,9 @@ async function allTables(): Promise<Record<string, Item[]>> {
   return out;
 }
 
-const lastDialogText = () => vi.mocked(alertDialog).mock.calls.at(-1)?.[0].text;
-
 beforeAll(startServer);
 afterAll(stopServer);
-beforeEach(async () => {
-  vi.clearAllMocks();
-  await resetDevice();
-});
+beforeEach(resetDevice);
 
 describe("menu restore", () => {
   it("stores each kind with its fields set and removed, keeps local photo paths and pending records", async () => {
@@ -103,9 +96,10 @@ describe("menu restore", () => {
     };
     await replies();
 
-    await syncCropData({ cropDetails: [crop], stageDetails: [stage] }, farmerId);
+    expect(await syncCropData({ cropDetails: [crop], stageDetails: [stage] }, farmerId)).toEqual({
+      kind: "restored",
+    });
 
-    expect(lastDialogText()).toBe(successText);
     const year = encodeURIComponent(get_agree_year());
     expect(
       sent.filter((r) => r.path.endsWith("/get/fallowLand") || r.path.endsWith("/get/treeData")),
@@ -180,12 +174,8 @@ describe("menu restore", () => {
     kv.clear();
     await prepareDatabase();
     kv.setItem("ActiveFarmerId", farmerId);
-    await btnSyncCropDataClick();
+    expect((await syncCropData(await requestCropDetails(farmerId), farmerId)).kind).toBe("restored");
 
-    expect(vi.mocked(confirmDialog)).toHaveBeenCalledWith(
-      expect.objectContaining({ confirmText: "पुढे", cancelText: "रद्द", reverseButtons: true }),
-    );
-    expect(lastDialogText()).toBe(successText);
     const restored = await allTables();
     // Columns the record never had come back as empty text.
     const ours = (rows: Item[], id: unknown) => {
@@ -231,7 +221,7 @@ describe("menu restore", () => {
     };
     await script("/vastrel/get/fallowLand", [{ body: items(fallowRow, "f") }]);
     await script("/vastrel/get/treeData", [{ body: items(treeRow, "t") }]);
-    await syncCropData({ cropDetails: [{ ...serverCrop(), id: null }] }, farmerId);
+    const outcome = await syncCropData({ cropDetails: [{ ...serverCrop(), id: null }] }, farmerId);
 
     const tables = await allTables();
     const land = (rows: Item[]) => rows.map((r) => [r.id, r.date, r.surveyNumber]);
@@ -246,7 +236,7 @@ describe("menu restore", () => {
       ["t-null", "0", "0"],
     ]);
     expect(tables.cropDetails).toEqual([]);
-    expect(lastDialogText()).toBe(successText);
+    expect(outcome.kind).toBe("restored");
   });
 
   it.each([
@@ -254,24 +244,24 @@ describe("menu restore", () => {
       "stages without crop records",
       { cropDetails: [], stageDetails: [serverStage("1700000000000")] },
       null,
-      successText,
+      "restored",
     ],
-    ["a null crop reply", null, null, successText],
-    ["a failed crop request", { status: 500, responseText: "down" }, null, offlineText],
+    ["a null crop reply", null, null, "restored"],
+    ["a failed crop request", { status: 500, responseText: "down" }, null, "incomplete"],
     [
       "a failed fallow-land request",
       { cropDetails: [serverCrop()], stageDetails: [] },
       "fallow",
-      offlineText,
+      "incomplete",
     ],
-  ])("%s: what arrived is stored, the outcome told", async (_case, reply, failing, message) => {
+  ])("%s: what arrived is stored, the outcome %s", async (_case, reply, failing, kind) => {
     await signIn();
     const fallow = serverLand(fallowRow());
     const tree = serverLand(treeRow());
     await script("/vastrel/get/fallowLand", [failing === "fallow" ? { noReply: true } : { body: [fallow] }]);
     await script("/vastrel/get/treeData", [{ body: [tree] }]);
 
-    await syncCropData(reply, farmerId);
+    const outcome = await syncCropData(reply, farmerId);
 
     const tables = await allTables();
     expect(tables.cropStage).toEqual([]);
@@ -279,13 +269,7 @@ describe("menu restore", () => {
     expect(tables.cropDetails.map((r) => r.id)).toEqual(crops.map((c) => c.id));
     expect(tables.fallowLand.map((r) => r.id)).toEqual(failing === "fallow" ? [] : [fallow.id]);
     expect(tables.treeDetails.map((r) => r.id)).toEqual([tree.id]);
-    if (message === successText) {
-      expect(lastDialogText()).toBe(successText);
-      expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
-    } else {
-      expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(offlineText);
-      expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
-    }
+    expect(outcome.kind).toBe(kind);
   });
 
   const colour: Item = { colour: "green" };
@@ -299,27 +283,13 @@ describe("menu restore", () => {
       await signIn();
       await script("/vastrel/get/fallowLand", [{ body: [{ ...serverLand(fallowRow()), ...fallowExtra }] }]);
       await script("/vastrel/get/treeData", [{ body: [{ ...serverLand(treeRow()), ...treeExtra }] }]);
-      await syncCropData({ cropDetails: [crop], stageDetails: [serverStage(String(crop.id))] }, farmerId);
-      expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
-        `Error  :: ${JSON.stringify("no such column: colour")}`,
-      );
+      expect(
+        await syncCropData({ cropDetails: [crop], stageDetails: [serverStage(String(crop.id))] }, farmerId),
+      ).toEqual({ kind: "failed", error: expect.objectContaining({ message: "no such column: colour" }) });
       expect(apiOrder()).toEqual(requests);
       expect(await allTables()).toEqual({ cropDetails: [], cropStage: [], fallowLand: [], treeDetails: [] });
-      expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
     },
   );
-
-  it.each([
-    ["cancelled", false, true, []],
-    ["offline", true, false, []],
-  ])("%s: nothing is requested", async (_case, confirmed, online, expected) => {
-    await signIn();
-    vi.mocked(confirmDialog).mockResolvedValueOnce(confirmed);
-    if (!online) await script("/probe/pixel.png", [{ status: 404 }]);
-    await btnSyncCropDataClick();
-    expect(apiOrder()).toEqual(expected);
-    if (!online) expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(offlineText);
-  });
 });
 
 describe("start-screen restore", () => {
@@ -344,8 +314,6 @@ describe("start-screen restore", () => {
     expect(tables.cropDetails.map((r) => r.id)).toEqual([crop.id]);
     expect(tables.cropStage).toHaveLength(1);
     expect(tables.fallowLand).toHaveLength(1);
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
-    expect(vi.mocked(plainAlert)).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,16 +4,11 @@
 
 import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
-import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { ajaxCallBack, isRequestFailure } from "../core/request.ts";
 import { pinColumns } from "../core/schema.ts";
 import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
-import type { SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
-import { pause, syncPauses } from "./pauses.ts";
+import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "./records.ts";
-
-const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 
 /** A stage's photo columns: the device keeps its own paths over the server's. */
 const stagePhotoColumns = ["cropPhoto", "cropOnePhoto", "cropTwoPhoto", "cropThreePhoto"] as const;
@@ -140,47 +135,15 @@ export async function autoSyncCropData(tx: SqlTransaction, reply: unknown, farme
   await storeSteps(tx, reply, farmerId);
 }
 
-/** The menu restore of the reply of "get/cropDetails" (or its request failure). */
-export async function syncCropData(reply: unknown, farmerId: string): Promise<void> {
-  showOverlay();
-  await pause(syncPauses.restore);
-  let allArrived = !isRequestFailure(reply);
-  let committed = false;
-  await db.transaction(
-    async (tx) => {
-      if (!(await storeSteps(tx, reply, farmerId))) allArrived = false;
-    },
-    (error) => {
-      plainAlert(`Error  :: ${JSON.stringify(error.message)}`);
-      hideOverlay();
-    },
-    () => {
-      committed = true;
-    },
-  );
-  if (!committed) return;
-  hideOverlay();
-  // What did arrive is stored; a request that failed must not read as success.
-  if (allArrived) await alertDialog({ title: "सूचना", text: "पीक माहिती यशस्वीरीत्या मिळवली आहे!" });
-  else plainAlert(offlineText);
-}
+/** How the menu restore ended; the main menu tells the farmer. */
+export type RestoreOutcome =
+  | { kind: "restored" }
+  /** Stored, but a request failed: part of his records did not come back. */
+  | { kind: "incomplete" }
+  | { kind: "failed"; error: SqlError };
 
-/** The main menu's restore icon. */
-export async function btnSyncCropDataClick(): Promise<void> {
-  const go = await confirmDialog({
-    title: "सूचना",
-    text: "आपण अपलोड केलेली पीक पाहणीची माहिती आपल्याला पुन्हा मिळवायची आहे का ?",
-    confirmText: "पुढे",
-    cancelText: "रद्द",
-    reverseButtons: true,
-  });
-  if (!go) return;
-  if (!(await doesConnectionExist())) {
-    plainAlert(offlineText);
-    return;
-  }
-  const farmerId = kv.getItem("ActiveFarmerId");
-  if (!farmerId) return;
+/** The farmer's crop records and stages as the server holds them (or the request's failure). */
+export async function requestCropDetails(farmerId: string): Promise<unknown> {
   let reply: unknown;
   await ajaxCallBack(
     "GET",
@@ -191,5 +154,19 @@ export async function btnSyncCropDataClick(): Promise<void> {
       reply = result;
     },
   );
-  await syncCropData(reply, farmerId);
+  return reply;
+}
+
+/** The menu restore of the reply of "get/cropDetails" (or its request failure), in its own transaction. */
+export async function syncCropData(reply: unknown, farmerId: string): Promise<RestoreOutcome> {
+  let outcome: RestoreOutcome = { kind: isRequestFailure(reply) ? "incomplete" : "restored" };
+  await db.transaction(
+    async (tx) => {
+      if (!(await storeSteps(tx, reply, farmerId))) outcome = { kind: "incomplete" };
+    },
+    (error) => {
+      outcome = { kind: "failed", error };
+    },
+  );
+  return outcome;
 }

@@ -29,3 +29,21 @@ it("no app module under src/ imports standin/ or tests/", () => {
   }
   expect(offending).toEqual([]);
 });
+
+// The sync floor does the work and reports what happened; the screen that
+// started it shows the overlay, the dialogs and the banner.
+const showsItsOwnMessages = new Set(["src/sync/uploadPass.ts"]);
+
+it("no sync module imports a screen or the screen kit", () => {
+  const offending: string[] = [];
+  for (const file of appModules(join(src, "sync"))) {
+    const name = relative(root, file);
+    if (showsItsOwnMessages.has(name)) continue;
+    for (const [, imported] of readFileSync(file, "utf8").matchAll(specifiers)) {
+      const target = relative(root, resolve(dirname(file), imported));
+      if (/^src[\\/](enrolment|records|platform[\\/]ui)([\\/]|$)/.test(target))
+        offending.push(`${name} → ${imported}`);
+    }
+  }
+  expect(offending).toEqual([]);
+});

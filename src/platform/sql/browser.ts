@@ -1,33 +1,11 @@
 // The phone's database: the engine runs in a dedicated worker on a storage pool
 // in the origin's private file system; the page keeps the transaction model
-// and sends each batch of queued statements as one message.
-import type { FromWorker, ToWorker, Unavailable } from "./protocol.ts";
+// and sends each batch of queued statements as one message. When the engine
+// cannot serve the page it reports the state; the screen kit tells the farmer.
+import type { FromWorker, ToWorker } from "./protocol.ts";
 import { type BatchReply, createSqlService, type Engine, type Statement } from "./runner.ts";
+import { reportDatabaseState } from "./state.ts";
 import type { SqlService } from "./types.ts";
-
-const messages: Record<Unavailable, string> = {
-  busy: "ॲप दुसऱ्या टॅबमध्ये उघडे आहे. कृपया तो टॅब बंद करून हे पान पुन्हा उघडा.",
-  failed: "माहिती साठवता येत नाही. कृपया ॲप बंद करून पुन्हा उघडा.",
-};
-
-// Shown over whatever the screen had drawn, so the farmer reads one plain
-// sentence instead of a screen that cannot load its data.
-function showPlainMessage(text: string): void {
-  const put = () => {
-    if (document.getElementById("db-unavailable")) return;
-    const box = document.createElement("div");
-    box.id = "db-unavailable";
-    box.setAttribute("role", "alert");
-    box.style.cssText =
-      "position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;" +
-      "padding:24px;background:#fff;color:#222;font-size:20px;line-height:1.6;text-align:center";
-    box.textContent = text;
-    document.body.append(box);
-  };
-  if (typeof document === "undefined") return;
-  if (document.body) put();
-  else document.addEventListener("DOMContentLoaded", put, { once: true });
-}
 
 export type BrowserSql = SqlService & {
   /** Runs an extra operation of the worker next to the engine (measurements). */
@@ -55,7 +33,7 @@ export function createBrowserSql(makeWorker: () => Worker): BrowserSql {
       const msg = event.data;
       if (msg.type === "unavailable") {
         console.error(msg.message);
-        showPlainMessage(messages[msg.reason]);
+        reportDatabaseState(msg.reason);
         return;
       }
       const answer = waiting.get(msg.id);
@@ -64,7 +42,7 @@ export function createBrowserSql(makeWorker: () => Worker): BrowserSql {
     };
     worker.onerror = (event) => {
       console.error("database worker failed", event.message);
-      showPlainMessage(messages.failed);
+      reportDatabaseState("failed");
       failAll(`The database worker failed: ${event.message}`);
     };
     return worker;

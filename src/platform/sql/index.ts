@@ -15,3 +15,4 @@ export function openDatabase(name: string, version: string, description: string,
 }
 
 export { failStatement } from "./runner.ts";
+export { type DatabaseState, onDatabaseState } from "./state.ts";

@@ -1,9 +1,11 @@
-// What every page loads first: the shared look, the offline cache and, only
-// when a test drives the browser, a small hook through which a journey reads
+// What every page loads first: the shared look, the offline cache, the plain
+// message when the database cannot serve the page and, only when a test drives
+// the browser, a small hook through which a journey reads
 // and seeds the database and sees how far a screen got.
 import "./theme.ts";
 import { isAutomated, registerOfflineCache } from "../device/index.ts";
-import { type Database, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
+import { type Database, onDatabaseState, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
+import { showDatabaseState } from "./unavailable.ts";
 
 export interface TestHook {
   /** Runs one statement in a transaction of its own; resolves with its rows. */
@@ -46,4 +48,7 @@ export const testHook: TestHook | null =
   typeof window !== "undefined" && isAutomated() ? createTestHook() : null;
 if (testHook) window.__vastrelTest = testHook;
 
-if (typeof window !== "undefined") void registerOfflineCache();
+if (typeof window !== "undefined") {
+  onDatabaseState(showDatabaseState);
+  void registerOfflineCache();
+}
