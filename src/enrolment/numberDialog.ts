@@ -2,6 +2,7 @@
 // screen: the number the code goes to, the toggle to type another one, and
 // the field that takes digit keys only (Marathi ones read as 0 to 9) and says
 // so when it is left with anything but ten digits.
+import "./numberDialog.css";
 import Modal from "bootstrap/js/dist/modal";
 import { onlyDigits, readsMarathiDigits } from "../core/helpers.ts";
 import { alertDialog } from "../platform/ui/index.ts";
