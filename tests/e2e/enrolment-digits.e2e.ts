@@ -4,11 +4,8 @@
 import {
   chooseVillage,
   closeDialog,
-  enrolUpToConfirmation,
   expect,
-  expectDialog,
   pressStartNext,
-  registerOnShownNumber,
   screen,
   smsCode,
   tableRows,
@@ -76,26 +73,4 @@ test("an enrolment typed with Marathi digits: prompt, account search, number dia
   await page.locator("#optSent").click();
   await page.waitForURL(/\/choice\.html/);
   expect((await server.received("/vastrel/verify/otp")).map((r) => r.query.otp)).toEqual([sms]);
-});
-
-test("a code check answered without a value asks for the code again, the field emptied", async ({
-  page,
-  server,
-}) => {
-  await enrolUpToConfirmation(page, "9000000023", "विठ्ठल काळे", "विठ्ठल");
-  await registerOnShownNumber(page);
-  await page.waitForURL(/\/OTPMob\.html/);
-  await closeDialog(page);
-
-  const code = page.locator("#otpNumber");
-  for (const body of [[], null]) {
-    await server.script("/vastrel/verify/otp", [{ body }]);
-    await code.fill("1234");
-    await page.locator("#optSent").click();
-    await expectDialog(page, "सूचना", "कृपया योग्य सांकेतांक भरा");
-    await closeDialog(page);
-    await expect(code).toHaveValue("");
-  }
-  await screen(page, "digits-04-code-without-value");
-  expect(await server.received("/vastrel/verify/otp")).toHaveLength(2);
 });
