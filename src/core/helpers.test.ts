@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, notice } from "../platform/ui/index.ts";
 import {
+  asciiDigits,
   blockClipboard,
   disableBack,
   divFooter,
@@ -15,6 +16,7 @@ import {
   getText,
   notification,
   onlyDigits,
+  readsMarathiDigits,
   removeDuplicate,
 } from "./helpers.ts";
 
@@ -243,7 +245,10 @@ describe("onlyDigits", () => {
     ["0", true],
     ["5", true],
     ["9", true],
+    ["०", true],
+    ["९", true],
     ["a", false],
+    ["क", false],
     [".", false],
     ["-", false],
     [" ", false],
@@ -257,6 +262,32 @@ describe("onlyDigits", () => {
     expect(onlyDigits({ which: 55 })).toBe(true);
     expect(onlyDigits({ keyCode: 65 })).toBe(false);
     expect(onlyDigits(undefined)).toBe(true);
+  });
+});
+
+describe("Marathi digits", () => {
+  it.each([
+    ["९८७६५४३२१०", "9876543210"],
+    ["१२.०५", "12.05"],
+    ["2०५a", "205a"],
+    ["अ१", "अ1"],
+    ["", ""],
+  ])("%j reads as %j", (typed, read) => {
+    expect(asciiDigits(typed)).toBe(read);
+  });
+
+  it("a field holds the plain digits before its own input handlers run, caret in place", () => {
+    const input = document.createElement("input");
+    document.body.appendChild(input);
+    readsMarathiDigits(input);
+    const seen: string[] = [];
+    input.addEventListener("input", () => seen.push(input.value));
+    input.value = "१२३";
+    input.setSelectionRange(1, 1);
+    input.dispatchEvent(new Event("input"));
+    expect(input.value).toBe("123");
+    expect(seen).toEqual(["123"]);
+    expect(input.selectionStart).toBe(1);
   });
 });
 

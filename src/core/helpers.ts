@@ -1,6 +1,7 @@
 // Small helpers every screen shares: form to record, drop-down texts, dates,
 // the agricultural year, identifiers, the Back-key trap, the footer line,
-// dialogs with notices and the digits-only key filter. None keeps state.
+// dialogs with notices, the digits-only key filter and the reading of Marathi
+// digits in number fields. None keeps state.
 
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, notice } from "../platform/ui/index.ts";
@@ -213,7 +214,33 @@ interface KeyLike {
   preventDefault?: () => void;
 }
 
-/** Key-press filter of the mobile-number fields: only 0 to 9 go in. */
+// The slides send the farmer to a Marathi keyboard, whose digits are ० to ९.
+const marathiDigits = /[०-९]/g;
+const marathiZero = "०".charCodeAt(0);
+
+/** The text with each Marathi digit as the digit 0 to 9 it stands for; everything else as it was. */
+export function asciiDigits(text: string): string {
+  return text.replace(marathiDigits, (digit) => String(digit.charCodeAt(0) - marathiZero));
+}
+
+/**
+ * Makes a number field read Marathi digits as 0 to 9, as they are typed, so
+ * what it holds (and what is stored or sent from it) is plain digits. Runs
+ * before any input handler added after it; the caret stays where it was.
+ */
+export function readsMarathiDigits(input: HTMLInputElement): void {
+  input.addEventListener("input", () => {
+    const value = asciiDigits(input.value);
+    if (value === input.value) return;
+    // One character for one: the caret keeps its place.
+    const { selectionStart, selectionEnd } = input;
+    input.value = value;
+    if (selectionStart !== null && selectionEnd !== null)
+      input.setSelectionRange(selectionStart, selectionEnd);
+  });
+}
+
+/** Key-press filter of the mobile-number fields: only digits go in, 0 to 9 or ० to ९. */
 export function onlyDigits(event?: KeyLike | null, _field?: unknown): boolean {
   if (!event) return true;
   const code =
@@ -221,6 +248,7 @@ export function onlyDigits(event?: KeyLike | null, _field?: unknown): boolean {
       ? event.key.charCodeAt(0)
       : event.which || event.charCode || event.keyCode || 0;
   if (code >= 48 && code <= 57) return true;
+  if (code >= marathiZero && code <= marathiZero + 9) return true;
   event.preventDefault?.();
   return false;
 }

@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
+import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
 import {
   ajaxCall,
   ajaxCallBack,
@@ -21,7 +21,7 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { defaultAvatar, insertRegistration } from "./holderStore.ts";
-import { changeNumberLabel, numberDialog } from "./numberDialog.ts";
+import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
 import {
   type Item,
   invalidMobileText,
@@ -32,20 +32,16 @@ import {
   query,
   readPending,
   recordList,
-  repliedSuccess,
-  replyOf,
   roadPauses,
   storeHolder,
 } from "./road.ts";
 
 const noFarmerText = "ERROR NO FARMER ID FOUND";
-const sentText = "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!";
-const resendFailedText = "सांकेतांक पुढे पाठवण्यासाठी इंटरनेट आवश्यक आहे!";
 
 const codeField = document.getElementById("otpNumber") as HTMLInputElement;
 const checkButton = document.getElementById("optSent") as HTMLButtonElement;
 const cancelButton = document.getElementById("exitFromApp") as HTMLButtonElement;
-const dialog = numberDialog("आपणाला खालील मोबाईल क्रमांकावर सांकेतांक पाठवण्यात येईल.", "");
+const dialog = numberDialog(resendIntro, "");
 const { modal, bindMob } = dialog;
 
 /** Empty until the device reports ready; the placeholder when it is needed before that. */
@@ -69,7 +65,7 @@ function openScreen(): void {
   void loadHelpDesk();
 
   document.getElementById("otpLabel")?.addEventListener("click", () => void myApp());
-  codeField.addEventListener("input", keepFourCharacters);
+  codeField.addEventListener("input", keepFourDigits);
   blockClipboard(codeField);
   document.getElementById("otpForm")?.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -82,11 +78,7 @@ function openScreen(): void {
   cancelButton.addEventListener("click", exitFromApp);
   dialog.change.addEventListener("click", () => dialog.toggle());
   dialog.proceed.addEventListener("click", () => void proceed());
-  dialog.element.addEventListener("hidden.bs.modal", () => {
-    bindMob.textContent = "";
-    dialog.hideField();
-    dialog.change.textContent = changeNumberLabel;
-  });
+  resetOnClose(dialog);
 }
 
 /** The code-sent pop-up. */
@@ -117,8 +109,12 @@ export async function handleKhatedar(tx: SqlTransaction): Promise<void> {
   });
 }
 
-function keepFourCharacters(): void {
-  while (codeField.value.length > 4) codeField.value = codeField.value.slice(0, -1);
+/** The code is digits (Marathi ones read as 0 to 9): anything else goes as it is typed, and so does a fifth digit. */
+function keepFourDigits(): void {
+  const code = asciiDigits(codeField.value)
+    .replace(/[^0-9]/g, "")
+    .slice(0, 4);
+  if (code !== codeField.value) codeField.value = code;
 }
 
 /** The code check; the button and Enter both come here, one check at a time. */
@@ -146,10 +142,17 @@ export const optSent = oneAtATime(
       })}`,
       "",
     );
-    const reply = recordList(getAjaxResponse());
-    // No answer is no verdict on the code: the farmer keeps what he typed.
-    if (!reply) {
+    const answer = getAjaxResponse();
+    // A request that failed is no verdict on the code: the farmer keeps what he typed.
+    if (answer === undefined) {
       await alertDialog({ title: "सूचना", text: "इंटरनेट आवश्यक आहे!" });
+      return;
+    }
+    const reply = recordList(answer);
+    // The server answered, but with nothing to go on: the code is to be typed again.
+    if (!reply) {
+      await alertDialog({ title: "सूचना", text: "कृपया योग्य सांकेतांक भरा" });
+      codeField.value = "";
       return;
     }
     const first = reply[0];
@@ -207,25 +210,17 @@ const proceed = oneAtATime(
     }
     if (!pending) return;
     if (pending.form === "list") {
-      await resendOutcome(await updateMobile(pending.holder.id, String(pending.holder.mobileNumber ?? "")));
+      await resendOutcome(
+        dialog,
+        await updateMobile(pending.holder.id, String(pending.holder.mobileNumber ?? "")),
+      );
       return;
     }
     const row = await pendingRow(pending.holder);
     if (!row) return;
-    await resendOutcome(await updateMobile(row.id, String(row.mobileNumber ?? "").trim()));
+    await resendOutcome(dialog, await updateMobile(row.id, String(row.mobileNumber ?? "").trim()));
   },
 );
-
-/** "update/mobile"; true on the plain answer "Success". */
-async function updateMobile(id: unknown, mobile: string): Promise<boolean> {
-  return repliedSuccess(await replyOf("POST", `update/mobile?${query({ id, mobileNumber: mobile })}`));
-}
-
-async function resendOutcome(sent: boolean, onSent?: () => void): Promise<void> {
-  await alertDialog({ title: "सूचना", text: sent ? sentText : resendFailedText });
-  if (sent) onSent?.();
-  modal.hide();
-}
 
 /**
  * The local row of an object-form registration: same names, this device and
@@ -276,7 +271,7 @@ async function changeNumber(pending: Pending, mobile: string): Promise<void> {
       updateRecord(tx, tableName.farmerRegistration, { mobileNumber: mobile }, "id", row.id);
     });
   }
-  await resendOutcome(sent, () => {
+  await resendOutcome(dialog, sent, () => {
     const current = readPending();
     if (!current) return;
     current.holder.mobileNumber = mobile;

@@ -4,7 +4,7 @@
 // in one store transaction and sign-in opens; an unknown number starts
 // enrolment at the village choice.
 import { db, tableName } from "../core/db.ts";
-import { oneAtATime } from "../core/helpers.ts";
+import { asciiDigits, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import { failStatement } from "../platform/sql/index.ts";
@@ -160,10 +160,12 @@ export async function seachByMobileNumber(): Promise<void> {
   const typed = await promptDialog({
     title: "",
     text: "मोबाईल नंबर प्रविष्ट करा:",
+    inputMode: "numeric",
     confirmText: "पुढे",
     cancelText: "रद्द",
     reverseButtons: true,
-    validate: (value) => {
+    validate: (text) => {
+      const value = asciiDigits(text);
       if (value === "") {
         plainAlert("मोबाईल नंबर प्रविष्ट करा");
         return false;
@@ -176,7 +178,7 @@ export async function seachByMobileNumber(): Promise<void> {
     },
   });
   if (typed === null) return;
-  const mobile = typed.trim();
+  const mobile = asciiDigits(typed).trim();
   let bringBack: Promise<void> | null = null;
   let enrol = false;
   let offline = false;

@@ -2,7 +2,7 @@
 // device and types his four-digit code; the sign-in needs no connection. On
 // the side it refreshes the reference lists, adds the later columns, shows the
 // helpline and the version, and offers the update link and the help documents.
-import { byId, oneAtATime } from "../core/helpers.ts";
+import { asciiDigits, byId, oneAtATime } from "../core/helpers.ts";
 import "../platform/ui/page.ts";
 import "./login.css";
 import Modal from "bootstrap/js/dist/modal";
@@ -10,15 +10,17 @@ import { config } from "../core/config.ts";
 import { alterSurveyNumber, createDbTable, db, tableName } from "../core/db.ts";
 import { asyncAjax } from "../core/request.ts";
 import { signIn } from "../core/session.ts";
-import { getRecords } from "../core/store.ts";
+import { getRecords, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, confirmDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
+import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { rowsOf } from "../sync/records.ts";
 import { holderName } from "./holderName.ts";
 import { syncCropDataLogin } from "./listDownloads.ts";
+import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
+import { invalidMobileText, isTenDigits } from "./road.ts";
 import { isOtherVersion, openOutside, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 const incompleteText = "तुमची Vastrel नोंदणी प्रक्रिया अपूर्ण आहे.";
@@ -33,6 +35,7 @@ const holderList = byId<HTMLSelectElement>("khatedarlist");
 const codeBoxes = codeBoxIds.map((id) => byId<HTMLInputElement>(id));
 const forgetLink = byId<HTMLAnchorElement>("forgetPassword");
 const proceedButton = byId<HTMLButtonElement>("btnProceed");
+const resendDialog = numberDialog(resendIntro, "--");
 
 function openScreen(): void {
   createDbTable();
@@ -56,6 +59,11 @@ function openScreen(): void {
   byId("btnHelp").addEventListener("click", () => openOutside(config.helpManualUrl));
   byId("loginForm").addEventListener("submit", onProceed);
   byId("btnFaq").addEventListener("click", () => openOutside(config.helpFaqUrl));
+  // The resend link starts hidden and nothing shows it; its dialog stands ready behind it.
+  byId("resendPasscode").addEventListener("click", onResend);
+  resendDialog.change.addEventListener("click", () => resendDialog.toggle());
+  resendDialog.proceed.addEventListener("click", () => void proceedResend());
+  resetOnClose(resendDialog);
 }
 
 /** The holder list: "निवडा" (not choosable), then every registered holder in store order. */
@@ -85,12 +93,17 @@ function showVersionLine(): void {
   if (version !== null) line.textContent = `व्हर्जन : ${version}`;
 }
 
-/** Digits only, one a box; a filled box hands the focus on, Backspace in an empty one steps back. */
+/**
+ * Digits only (Marathi ones read as 0 to 9), one a box; a filled box hands the
+ * focus on, Backspace in an empty one steps back.
+ */
 function setUpCodeBoxes(): void {
   codeBoxes.forEach((box, index) => {
     box.autocomplete = "off";
     box.addEventListener("input", () => {
-      box.value = box.value.replace(/[^0-9]/g, "").slice(0, 1);
+      box.value = asciiDigits(box.value)
+        .replace(/[^0-9]/g, "")
+        .slice(0, 1);
       if (box.value === "") return;
       (codeBoxes[index + 1] ?? proceedButton).focus();
     });
@@ -195,29 +208,63 @@ async function showRegistrationState(rows: SqlRow[]): Promise<void> {
   if (go) window.location.assign("OTPMob.html");
 }
 
-function onForgetPassword(event: Event): void {
+async function onForgetPassword(event: Event): Promise<void> {
   event.preventDefault();
+  const row = await chosenHolderRow();
+  const details = byId("forgetDetails");
+  details.replaceChildren(
+    `मोबाईल क्रमांक: ${String(row?.mobileNumber ?? "")}`,
+    document.createElement("br"),
+    document.createElement("br"),
+    `सांकेतांक: ${String(row?.otp ?? "")}`,
+  );
+  Modal.getOrCreateInstance(byId("modalForget")).show();
+}
+
+/** The chosen holder's row, read in a transaction of its own. */
+async function chosenHolderRow(): Promise<SqlRow | undefined> {
   const farmerId = holderList.value;
   let row: SqlRow | undefined;
-  void db.transaction(
-    (tx) => {
-      getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
-        row = rowsOf(found)[0];
-      });
-    },
-    null,
-    () => {
-      const details = byId("forgetDetails");
-      details.replaceChildren(
-        `मोबाईल क्रमांक: ${String(row?.mobileNumber ?? "")}`,
-        document.createElement("br"),
-        document.createElement("br"),
-        `सांकेतांक: ${String(row?.otp ?? "")}`,
-      );
-      Modal.getOrCreateInstance(byId("modalForget")).show();
-    },
-  );
+  await db.transaction((tx) => {
+    getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
+      row = rowsOf(found)[0];
+    });
+  });
+  return row;
 }
+
+async function onResend(event: Event): Promise<void> {
+  event.preventDefault();
+  const row = await chosenHolderRow();
+  if (!row) return;
+  resendDialog.bindMob.textContent = String(row.mobileNumber ?? "");
+  resendDialog.modal.show();
+}
+
+/** The code sent again to the chosen holder's number, or to a new one that his row then keeps. */
+const proceedResend = oneAtATime(
+  () => [resendDialog.proceed, resendDialog.change, resendDialog.close],
+  async () => {
+    const field = resendDialog.field;
+    if (field.value !== "" && !isTenDigits(field.value)) {
+      plainAlert(invalidMobileText);
+      field.value = "";
+      field.focus();
+      return;
+    }
+    const row = await chosenHolderRow();
+    if (!row) return;
+    const typed = field.value.trim();
+    const mobile = typed !== "" ? typed : String(row.mobileNumber ?? "").trim();
+    const sent = await updateMobile(row.id, mobile);
+    if (sent && typed !== "") {
+      await db.transaction((tx) => {
+        updateRecord(tx, tableName.farmerRegistration, { mobileNumber: mobile }, "id", row.id);
+      });
+    }
+    await resendOutcome(resendDialog, sent);
+  },
+);
 
 const signInOnce = oneAtATime(
   () => [proceedButton],

@@ -1,12 +1,18 @@
 // The number dialog "सांकेतांक पाठवा" of the account confirmation and the code
 // screen: the number the code goes to, the toggle to type another one, and
-// the field that takes digit keys only and says so when it is left with
-// anything but ten digits.
+// the field that takes digit keys only (Marathi ones read as 0 to 9) and says
+// so when it is left with anything but ten digits.
+import "./numberDialog.css";
 import Modal from "bootstrap/js/dist/modal";
-import { onlyDigits } from "../core/helpers.ts";
-import { isTenDigits } from "./road.ts";
+import { onlyDigits, readsMarathiDigits } from "../core/helpers.ts";
+import { alertDialog } from "../platform/ui/index.ts";
+import { isTenDigits, query, repliedSuccess, replyOf } from "./road.ts";
 
 export const changeNumberLabel = "मोबाईल क्रमांक बदला";
+/** The line above the number when the dialog sends the code again. */
+export const resendIntro = "आपणाला खालील मोबाईल क्रमांकावर सांकेतांक पाठवण्यात येईल.";
+const sentText = "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!";
+const resendFailedText = "सांकेतांक पुढे पाठवण्यासाठी इंटरनेट आवश्यक आहे!";
 
 export interface NumberDialog {
   modal: Modal;
@@ -105,6 +111,7 @@ export function numberDialog(intro: string, initialNumber: string): NumberDialog
   document.body.appendChild(element);
 
   field.addEventListener("keypress", (event) => onlyDigits(event));
+  readsMarathiDigits(field);
   field.addEventListener("blur", () => {
     field.classList.toggle("is-invalid", field.value !== "" && !isTenDigits(field.value));
   });
@@ -139,4 +146,25 @@ export function numberDialog(intro: string, initialNumber: string): NumberDialog
       }
     },
   };
+}
+
+/** Closing the resend dialog by any means: no number shown, the field hidden and empty. */
+export function resetOnClose(dialog: NumberDialog): void {
+  dialog.element.addEventListener("hidden.bs.modal", () => {
+    dialog.bindMob.textContent = "";
+    dialog.hideField();
+    dialog.change.textContent = changeNumberLabel;
+  });
+}
+
+/** "update/mobile": the server stores the number and sends the code to it; true on "Success". */
+export async function updateMobile(id: unknown, mobile: string): Promise<boolean> {
+  return repliedSuccess(await replyOf("POST", `update/mobile?${query({ id, mobileNumber: mobile })}`));
+}
+
+/** The resend's outcome dialog; closing it closes the resend dialog. */
+export async function resendOutcome(dialog: NumberDialog, sent: boolean, onSent?: () => void): Promise<void> {
+  await alertDialog({ title: "सूचना", text: sent ? sentText : resendFailedText });
+  if (sent) onSent?.();
+  dialog.modal.hide();
 }

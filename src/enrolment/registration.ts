@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
-import { disableBack, oneAtATime } from "../core/helpers.ts";
+import { asciiDigits, disableBack, oneAtATime } from "../core/helpers.ts";
 import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRecords.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { getRecords } from "../core/store.ts";
@@ -115,13 +115,15 @@ export function chkPlaceholder(): void {
   const mode = modes[currentMode()];
   searchField.value = "";
   searchField.placeholder = mode.placeholder;
+  // An account number is digits: the phone offers its number keyboard for it.
+  searchField.inputMode = currentMode() === "khateNumber" ? "numeric" : "text";
   footNote.textContent = mode.footNote;
   resetHolders();
 }
 
 function filterInput(): void {
   let value = searchField.value.replace(pictographs, "");
-  if (currentMode() === "khateNumber") value = value.replace(/[^0-9]/g, "");
+  if (currentMode() === "khateNumber") value = asciiDigits(value).replace(/[^0-9]/g, "");
   if (value !== searchField.value) searchField.value = value;
 }
 

@@ -14,6 +14,9 @@ describe("area keystrokes", () => {
     [" 1", false],
     [".5", false],
     ["", false],
+    ["१.२३४५", true],
+    ["१.२३४५६", false],
+    ["-१", false],
   ])("%s: %s", (text, accepted) => {
     expect(acceptsAreaText(text)).toBe(accepted);
   });

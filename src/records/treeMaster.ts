@@ -6,7 +6,7 @@ import "./entryScreen.css";
 import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getCurrentAgreeYear, getText } from "../core/helpers.ts";
+import { byId, GetTodayDate, getCurrentAgreeYear, getText, readsMarathiDigits } from "../core/helpers.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -97,6 +97,7 @@ function startScreen(): void {
   byId("khateNumber").addEventListener("change", onAccountChange);
   byId("surveyNumber").addEventListener("change", bindTreeMaster);
   byId("btnTreeCapture").addEventListener("click", () => void captureTreeLocation());
+  setUpCount();
   byId("formTreeData").addEventListener("submit", (event) => {
     event.preventDefault();
     void validateTreeData();
@@ -171,6 +172,20 @@ const requiredFields = [
 ];
 
 const submit = submitGuard("btnTreeSubmit");
+
+/**
+ * The count reads Marathi digits as 0 to 9 (a number field of the browser
+ * would drop them), and its message goes once a valid count is typed.
+ */
+function setUpCount(): void {
+  const count = byId<HTMLInputElement>("treeCount");
+  readsMarathiDigits(count);
+  const rule = requiredFields.filter((field) => field.id === "treeCount");
+  count.addEventListener("input", () => {
+    if (count.classList.contains("is-invalid") && treeCountProblem(count.value.trim()) === null)
+      requireFields(rule);
+  });
+}
 
 async function validateTreeData(): Promise<void> {
   if (submit.busy() || !requireFields(requiredFields)) return;

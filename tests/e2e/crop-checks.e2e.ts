@@ -185,6 +185,10 @@ test("area fields take digits and one point with four decimals; an empty form sa
   await typeArea(page, "cropSownArea", "-1a.23456e");
   await expect(page.locator("#cropSownArea")).toHaveValue("1.2345");
   await page.locator("#cropSownArea").fill("");
+  // On a Marathi keyboard the same rules hold, and the field holds 0 to 9.
+  await typeArea(page, "cropSownArea", "-१a.२३४५६");
+  await expect(page.locator("#cropSownArea")).toHaveValue("1.2345");
+  await page.locator("#cropSownArea").fill("");
   await typeArea(page, "cropSownArea", "0.5");
   await expect(page.locator("#cropSownArea")).toHaveValue("0.5");
 

@@ -123,7 +123,7 @@ test("add/farmer without reply stores no pending registration; a second press se
   expect(await server.received("/vastrel/get/registration/count/device")).toHaveLength(2);
 });
 
-test("a code check without reply keeps the code; Enter and the button together check once", async ({
+test("a code check without reply keeps the code, one answered without a value empties it; Enter and the button together check once", async ({
   page,
   server,
 }) => {
@@ -143,6 +143,17 @@ test("a code check without reply keeps the code; Enter and the button together c
   await expect(page.locator("#otpNumber")).toHaveValue(code);
   expect(await kv(page, "ActiveFarmerId")).toBeNull();
 
+  // The server answered, with nothing in it: the code is to be typed again.
+  for (const body of [[], null]) {
+    await server.script("/vastrel/verify/otp", [{ body }]);
+    await page.locator("#optSent").click();
+    await expectDialog(page, "सूचना", "कृपया योग्य सांकेतांक भरा");
+    await closeDialog(page);
+    await expect(page.locator("#otpNumber")).toHaveValue("");
+    await page.locator("#otpNumber").fill(code);
+  }
+  await screen(page, "fault-05-verify-without-value");
+
   await server.script("/vastrel/verify/otp", [{ delayMs: 800 }]);
   await page.evaluate(() => {
     const form = document.getElementById("otpForm") as HTMLFormElement;
@@ -150,8 +161,8 @@ test("a code check without reply keeps the code; Enter and the button together c
     (document.getElementById("optSent") as HTMLButtonElement).click();
   });
   await page.waitForURL(/\/choice\.html/);
-  // The cut request never reached the server: only the one check did.
-  expect(await server.received("/vastrel/verify/otp")).toHaveLength(1);
+  // The cut request never reached the server: the two answered without a value and the one check did.
+  expect(await server.received("/vastrel/verify/otp")).toHaveLength(3);
   expect(await kv(page, "ActiveFarmerId")).not.toBeNull();
 });
 

@@ -64,7 +64,7 @@ test("an unknown number enrols end to end and lands signed in on the main menu",
   await expect(page.locator("#footNote")).toHaveText(
     "टीप : खातेदार शोधण्यासाठी योग्य खाते क्रमांक इंग्रजी अंकात भरावा.",
   );
-  await page.locator("#farmerKhatedarText").pressSequentially("2a0५5");
+  await page.locator("#farmerKhatedarText").pressSequentially("2a0.5");
   await expect(page.locator("#farmerKhatedarText")).toHaveValue("205");
   await findHolder(page, "khateNumber", "205", "सुरेश बाबूराव जाधव");
   await findHolder(page, "surveyGatNumber", " 20 / अ ", "रामचंद्र गणपत पाटील");

@@ -104,7 +104,8 @@ export async function openLogin(page: Page): Promise<void> {
 
 export const boxIds = ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"];
 
-/** Types a code box by box: a dialog that has just closed hands the focus back to its button. */
+/** Types a code box by box (any digit, Marathi ones too): a dialog that has just closed hands the focus back to its button. */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  for (const [index, digit] of [...code].entries()) await page.locator(boxIds[index]).press(digit);
+  for (const [index, digit] of [...code].entries())
+    await page.locator(boxIds[index]).pressSequentially(digit);
 }

@@ -91,9 +91,51 @@ test("the holder list, the code boxes' filter and the answers to a wrong or miss
   expect(await codeBoxes(page)).toEqual(["", "", "", ""]);
   expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBeNull();
 
-  await typeCode(page, "0123");
+  // On a Marathi keyboard: the same code, each box holding its digit 0 to 9.
+  await typeCode(page, "०१२३");
+  expect(await codeBoxes(page)).toEqual(["0", "1", "2", "3"]);
   await page.locator("#btnProceed").click();
   await page.waitForURL(/\/choice\.html/);
+});
+
+test("the hidden resend link's dialog sends the code again, to the holder's number or a new one", async ({
+  page,
+}) => {
+  const record = await seedEnrolledFarmer(page);
+  const sent: Record<string, string>[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith("/update/mobile"),
+    (route) => {
+      sent.push(Object.fromEntries(new URL(route.request().url()).searchParams));
+      return route.fulfill({ status: 200, contentType: "text/plain", body: "Success" });
+    },
+  );
+  await openLogin(page);
+  const link = page.locator("#resendPasscode");
+  await expect(link).toHaveText("सांकेतांक परत पाठवा!");
+  await expect(link).toBeHidden();
+  await page.locator("#khatedarlist").selectOption(knownFarmer.id);
+  // Nothing shows the link: a press on it stands for whatever might one day.
+  await link.dispatchEvent("click");
+  await expect(page.locator("#modalResend")).toBeVisible();
+  await expect(page.locator("#modalResendTitle")).toHaveText("सांकेतांक पाठवा");
+  await expect(page.locator("#bindMob")).toHaveText(String(record.mobileNumber));
+  await screen(page, "login-resend-dialog");
+  await page.locator("#btnProceedToChange").click();
+  await answer(page, "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!", "ठीक आहे");
+  await expect(page.locator("#modalResend")).toBeHidden();
+  expect(sent).toEqual([{ id: knownFarmer.id, mobileNumber: String(record.mobileNumber) }]);
+
+  // A new number, typed on a Marathi keyboard, is sent and kept as plain digits.
+  await link.dispatchEvent("click");
+  await page.locator("#btnChangeNumber").click();
+  await page.locator("#mobNumber").pressSequentially("९१२३४५६७८९");
+  await expect(page.locator("#mobNumber")).toHaveValue("9123456789");
+  await page.locator("#btnProceedToChange").click();
+  await answer(page, "आपला सांकेतांक नोंदणीकृत मोबाईल क्रमांकावर पाठवण्यात आला आहे!", "ठीक आहे");
+  expect(sent[1]).toEqual({ id: knownFarmer.id, mobileNumber: "9123456789" });
+  const rows = await sql(page, "SELECT mobileNumber FROM farmerRegistration WHERE id = ?", [knownFarmer.id]);
+  expect(rows).toEqual([{ mobileNumber: "9123456789" }]);
 });
 
 test("an incomplete registration is sent to the code screen", async ({ page }) => {

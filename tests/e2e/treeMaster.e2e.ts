@@ -81,7 +81,12 @@ test("a kind of tree is recorded with its photo and uploaded, then refused a sec
     await expect(page.locator("#treeCount-error")).toHaveText("झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा");
   }
   await screen(page, "treeMaster-02-count-refused");
-  await page.fill("#treeCount", "12");
+  // Typed on a Marathi keyboard: read as 12, and the message goes with a valid count.
+  await page.fill("#treeCount", "");
+  await page.locator("#treeCount").pressSequentially("१२");
+  await expect(page.locator("#treeCount")).toHaveValue("12");
+  await expect(page.locator("#treeCount-error")).toHaveText("");
+  await expect(page.locator("#treeCount")).not.toHaveClass(/is-invalid/);
   await page.click("#btnTreeSubmit");
   await expectDialog(page, "सूचना", "बांधावरच्या झाडांचे छायाचित्र घेणे आवश्यक आहे.");
   await screen(page, "treeMaster-03-photo-required");

@@ -72,6 +72,7 @@ export async function promptDialog(options: PromptOptions): Promise<string | nul
     input: "text",
     inputValue: "",
     inputPlaceholder: options.inputPlaceholder ?? "",
+    inputAttributes: options.inputMode ? { inputmode: options.inputMode } : {},
     showCancelButton: true,
     showCloseButton: false,
     confirmButtonText: options.confirmText,

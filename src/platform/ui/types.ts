@@ -25,6 +25,8 @@ export interface PromptOptions {
   title: string;
   text: DialogText;
   inputPlaceholder?: string;
+  /** The keyboard the phone offers for the input; its text keyboard when absent. */
+  inputMode?: "numeric";
   confirmText: string;
   cancelText: string;
   /** Buttons in reversed order; on unless set to false. */
