@@ -9,17 +9,18 @@ import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { signedInFarmerId, signOut } from "../core/session.ts";
+import { authFailure, signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import { confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { uploadProfile } from "../sync/profileUpload.ts";
 import { rowsOf } from "../sync/records.ts";
 import { btnSyncCropDataClick } from "../sync/restore.ts";
-import { checkIsUpload, uploadAllData } from "../sync/uploadPass.ts";
+import { uploadAllData } from "../sync/uploadPass.ts";
+import { checkIsUpload, tellStageUpload } from "./uploadMessages.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.
@@ -50,7 +51,7 @@ function openScreen(): void {
   byId("btnSyncCropData").addEventListener("click", () => void exclusive(btnSyncCropDataClick));
   uploadDialog().addEventListener("shown.bs.modal", () => chkData(farmerId));
   byId("uploadProfile").addEventListener("click", () => void exclusive(uploadProfile));
-  byId("uploadCropData").addEventListener("click", () => void exclusive(uploadAllData));
+  byId("uploadCropData").addEventListener("click", () => void exclusive(onUploadCropData));
 }
 
 function uploadDialog(): HTMLElement {
@@ -83,6 +84,27 @@ async function exclusive(action: () => Promise<void>): Promise<void> {
   } finally {
     busy = false;
     for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = false;
+  }
+}
+
+/** "पीक माहिती": the upload pass, told as it goes. */
+async function onUploadCropData(): Promise<void> {
+  const result = await uploadAllData({ onSending: showOverlay, onPhotoFailure: plainAlert });
+  switch (result.outcome) {
+    case "offline":
+      hideOverlay();
+      await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
+      return;
+    case "signedOut":
+      hideOverlay();
+      plainAlert(authFailure);
+      return;
+    case "failed":
+      plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(result.error.message)}`);
+      hideOverlay();
+      return;
+    case "sent":
+      await tellStageUpload(result.stages);
   }
 }
 

@@ -4,10 +4,10 @@
 import { db, tableName } from "../core/db.ts";
 import { notification } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { currentFarmer } from "../core/session.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
 import { defaultAvatar } from "../enrolment/holderStore.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { track } from "./photoQueue.ts";
@@ -48,7 +48,7 @@ function markUploaded(row: SqlRow): Promise<void> {
 }
 
 export async function uploadProfile(): Promise<void> {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) {
     plainAlert("No active farmer Session :: 404");
     return;

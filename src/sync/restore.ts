@@ -6,8 +6,8 @@ import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
 import { pinColumns } from "../core/schema.ts";
+import { currentFarmer } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
@@ -179,7 +179,7 @@ export async function btnSyncCropDataClick(): Promise<void> {
     plainAlert(offlineText);
     return;
   }
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) return;
   let reply: unknown;
   await ajaxCallBack(
