@@ -6,7 +6,6 @@ import { insertRows, sqlRows } from "../../tests/kit/sync.ts";
 import { db, prepareDatabase } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { signIn } from "../core/session.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform/ui/index.ts";
