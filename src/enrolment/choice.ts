@@ -9,7 +9,7 @@ import { config } from "../core/config.ts";
 import { createDbTable, db, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { authFailure, signedInFarmerId, signOut } from "../core/session.ts";
+import { signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
@@ -20,7 +20,7 @@ import { uploadProfile } from "../sync/profileUpload.ts";
 import { rowsOf } from "../sync/records.ts";
 import { btnSyncCropDataClick } from "../sync/restore.ts";
 import { uploadAllData } from "../sync/uploadPass.ts";
-import { checkIsUpload, tellStageUpload } from "./uploadMessages.ts";
+import { checkIsUpload, tellSignedOut, tellStageUpload, tellUploadFailure } from "./uploadMessages.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.
@@ -96,12 +96,10 @@ async function onUploadCropData(): Promise<void> {
       await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
       return;
     case "signedOut":
-      hideOverlay();
-      plainAlert(authFailure);
+      tellSignedOut();
       return;
     case "failed":
-      plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(result.error.message)}`);
-      hideOverlay();
+      tellUploadFailure(result.error);
       return;
     case "sent":
       await tellStageUpload(result.stages);

@@ -1,7 +1,8 @@
-// What the farmer sees of the upload pass and of the crop-stage upload: the
+// What the farmer sees of the uploads: the endings every upload shares, the
 // closing message of the stages, and the main menu's pending-upload banner.
 // The sync floor says what happened; these show it.
-import { currentFarmer } from "../core/session.ts";
+import { authFailure, currentFarmer } from "../core/session.ts";
+import type { SqlError } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert } from "../platform/ui/index.ts";
 import {
   closeUploadDialog,
@@ -10,6 +11,21 @@ import {
   type StageUpload,
   uploadedText,
 } from "../sync/uploadPass.ts";
+
+/** Nobody is signed in: the upload cannot start. */
+export function tellSignedOut(): void {
+  hideOverlay();
+  plainAlert(authFailure);
+}
+
+/** The upload's transaction failed: the developer-facing alert, then the overlay goes. */
+export function tellUploadFailure(
+  error: SqlError,
+  prefix = "ERROR While uploading Crop details ::::  ",
+): void {
+  plainAlert(`${prefix}${JSON.stringify(error.message)}`);
+  hideOverlay();
+}
 
 /**
  * The end of a stage upload: its failure, or the closing message (counting a

@@ -5,8 +5,9 @@
 // about further sole crops).
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
-import { authFailure, currentFarmer, noSession } from "../core/session.ts";
+import { currentFarmer, noSession } from "../core/session.ts";
 import { insertRecord, successMessage } from "../core/store.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
@@ -167,12 +168,10 @@ export async function upload_crop_data(saved: SavedCrop): Promise<void> {
       await notUploaded();
       return handOver(saved);
     case "signedOut":
-      hideOverlay();
-      plainAlert(authFailure);
+      tellSignedOut();
       return;
     case "failed":
-      plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(result.error.message)}`);
-      hideOverlay();
+      tellUploadFailure(result.error);
       // The record is saved all the same: the form must not be submitted again.
       return handOver(saved);
     default:

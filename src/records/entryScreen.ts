@@ -8,6 +8,7 @@ import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
@@ -294,11 +295,10 @@ export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome
       await alertDialog({ title: "चेतावणी", text: offlineText });
       return "offline";
     case "signedOut":
-      plainAlert(authFailure);
+      tellSignedOut();
       return "signedOut";
     case "failed":
-      hideOverlay();
-      plainAlert(`${options.failurePrefix}${JSON.stringify(result.error.message)}`);
+      tellUploadFailure(result.error, options.failurePrefix);
       return "failed";
     default: {
       hideOverlay();

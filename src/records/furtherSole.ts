@@ -4,8 +4,9 @@
 // when the phone is online. Closing the dialog reloads the crop page.
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getText } from "../core/helpers.ts";
-import { authFailure, currentFarmer, noSession } from "../core/session.ts";
+import { currentFarmer, noSession } from "../core/session.ts";
 import { getRecords, insertRecord } from "../core/store.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
@@ -466,12 +467,10 @@ export async function upload_crop_data_Multiple(record: Record<string, unknown>)
         await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
         return;
       case "signedOut":
-        hideOverlay();
-        plainAlert(authFailure);
+        tellSignedOut();
         return;
       case "failed":
-        hideOverlay();
-        plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(result.error.message)}`);
+        tellUploadFailure(result.error);
         return;
       default:
         hideOverlay();
