@@ -1,19 +1,29 @@
-// Who is signed in. Every page can be opened by its address, so each screen
-// that acts for a farmer asks here first and stops when nobody is signed in.
+// Who is signed in. Only this module knows where that is kept: every screen and
+// the sync floor ask here. It answers "who"; what a screen shows when nobody is
+// signed in is the screen's own business.
 import { kv } from "../platform/kv/index.ts";
-import { hideOverlay, plainAlert } from "../platform/ui/index.ts";
 
-export const activeFarmerKey = "ActiveFarmerId";
+const activeFarmerKey = "ActiveFarmerId";
+
+/** What a save says when nobody is signed in: nothing is stored. */
+export const noSession = "No active session found StatusCode :: 404";
+/** What an upload says when nobody is signed in: nothing is sent. */
+export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
+
+/** The signed-in farmer's id as stored right now, or null when nobody is signed in. */
+export function currentFarmer(): string | null {
+  const id = kv.getItem(activeFarmerKey);
+  return id !== null && id !== "" ? id : null;
+}
 
 /**
- * The signed-in farmer's id; when nobody is signed in, opens the login screen
- * and returns null (the caller stops there).
+ * The signed-in farmer's id for a screen that is opening; when nobody is signed
+ * in, opens the login screen and returns null (the caller stops there).
  */
 export function signedInFarmerId(): string | null {
-  const id = kv.getItem(activeFarmerKey);
-  if (id !== null && id !== "") return id;
-  window.location.assign("login.html");
-  return null;
+  const id = currentFarmer();
+  if (id === null) window.location.assign("login.html");
+  return id;
 }
 
 /** Signs the farmer in: the screens that follow act for him. */
@@ -24,18 +34,4 @@ export function signIn(farmerId: string): void {
 /** Signs out: no page acts for the last farmer until someone signs in again. */
 export function signOut(): void {
   kv.removeItem(activeFarmerKey);
-}
-
-export const authFailure = "Farmer Authentication Failed :: Status Code :: 404";
-
-/**
- * The signed-in farmer an upload acts for. Without one the upload cannot
- * start: the overlay goes and the farmer is told.
- */
-export function uploadingFarmer(): string | null {
-  const farmerId = kv.getItem(activeFarmerKey);
-  if (farmerId) return farmerId;
-  hideOverlay();
-  plainAlert(authFailure);
-  return null;
 }

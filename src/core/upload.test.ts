@@ -103,7 +103,7 @@ describe("photo uploads", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2019, 5, 1, 9, 30));
     try {
-      expect(await send()).toBe(true);
+      expect([true, { went: true }]).toContainEqual(await send());
     } finally {
       vi.useRealTimers();
     }
@@ -122,9 +122,13 @@ describe("photo uploads", () => {
     { name: "a path that names no file", path: "photos/gone.jpg" },
     { name: "the empty path", path: "" },
     { name: "a folder path", path: "photos/" },
-  ])("$name ends in the error alert and sends nothing", async ({ path }) => {
-    expect(await uploadFileCropImage(path, "1", "123", "45", "खरीप")).toBe(false);
-    expect(plainAlert).toHaveBeenCalledWith("An error has occurred: Code = 1");
+  ])("$name ends in the error text and sends nothing", async ({ path }) => {
+    expect(await uploadFileCropImage(path, "1", "123", "45", "खरीप")).toEqual({
+      went: false,
+      message: "An error has occurred: Code = 1",
+    });
+    // A record photo leaves the showing to whoever started the upload.
+    expect(plainAlert).not.toHaveBeenCalled();
     expect(await received("/vastrel/upload/crop/photo")).toEqual([]);
   });
 
@@ -134,10 +138,12 @@ describe("photo uploads", () => {
     expect(plainAlert).toHaveBeenCalledWith("An error has occurred: Code = 3");
   });
 
-  it("an unreachable server ends in the error alert with the connection code", async () => {
+  it("an unreachable server ends in the error text with the connection code", async () => {
     setConfig({ ip: "http://127.0.0.1:9/vastrel/" });
-    expect(await uploadFileTreeImage("photos/tree1.jpg", "1", "123", "45", "2018-2019")).toBe(false);
-    expect(plainAlert).toHaveBeenCalledWith("An error has occurred: Code = 3");
+    expect(await uploadFileTreeImage("photos/tree1.jpg", "1", "123", "45", "2018-2019")).toEqual({
+      went: false,
+      message: "An error has occurred: Code = 3",
+    });
   });
 
   it("a photo path that is not a text is alerted with the error text", async () => {

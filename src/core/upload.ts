@@ -1,6 +1,8 @@
 // Photo uploads: each photo goes to the server apart from its record, as a
-// multipart POST through the file-transfer service. The outcome is only logged
-// or shown in a plain alert; no record flag depends on it.
+// multipart POST through the file-transfer service. The outcome is logged and
+// handed back, with the text the farmer is to see when it failed; no record
+// flag depends on it. Record photos leave that text to whoever started the
+// upload; the profile photo still shows it here.
 
 import type { SqlValue } from "../platform/sql/index.ts";
 import { type TransferFailure, type UploadResult, upload } from "../platform/transfer/index.ts";
@@ -24,6 +26,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How a transfer ended; a failed one carries the text the farmer is to see. */
+export type PhotoOutcome = { went: true } | { went: false; message: string };
+
 function alertSafely(message: string): void {
   try {
     plainAlert(message);
@@ -32,20 +37,19 @@ function alertSafely(message: string): void {
   }
 }
 
-/** Starts one transfer; resolves true when the server took the photo, false otherwise. Never rejects. */
-function sendPhoto(photoPath: Field, path: string, params: Array<[string, string]>): Promise<boolean> {
+/** Starts one transfer; resolves with how it ended. Never rejects. */
+function sendPhoto(photoPath: Field, path: string, params: Array<[string, string]>): Promise<PhotoOutcome> {
   return new Promise((resolve) => {
     const onSuccess = (result: UploadResult): void => {
       console.log(`Code = ${result.responseCode}`);
       console.log(`Response = ${result.response}`);
       console.log(`Sent = ${result.bytesSent}`);
-      resolve(true);
+      resolve({ went: true });
     };
     const onError = (error: TransferFailure): void => {
-      alertSafely(`An error has occurred: Code = ${error.code}`);
       console.log(`upload error source ${error.source}`);
       console.log(`upload error target ${error.target}`);
-      resolve(false);
+      resolve({ went: false, message: `An error has occurred: Code = ${error.code}` });
     };
     try {
       if (typeof photoPath !== "string")
@@ -64,8 +68,7 @@ function sendPhoto(photoPath: Field, path: string, params: Array<[string, string
         onError,
       );
     } catch (error) {
-      alertSafely(errorText(error));
-      resolve(false);
+      resolve({ went: false, message: errorText(error) });
     }
   });
 }
@@ -77,7 +80,7 @@ export function uploadFileTest(
   tag: Field,
   ccode: Field,
   khateNumber: Field,
-): Promise<boolean> {
+): Promise<PhotoOutcome> {
   return sendPhoto(path, "upload/photo", [
     ["docInfo", [text(ccode), text(khateNumber)].join(",")],
     ["cropstageid", text(stageId)],
@@ -85,12 +88,15 @@ export function uploadFileTest(
   ]);
 }
 
-export function uploadFileProfile(path: Field, farmerId: Field, gender: Field): Promise<boolean> {
-  return sendPhoto(path, "upload/photo/farmer", [
+/** The profile photo; resolves true when the server took it, and shows the failure itself. */
+export async function uploadFileProfile(path: Field, farmerId: Field, gender: Field): Promise<boolean> {
+  const outcome = await sendPhoto(path, "upload/photo/farmer", [
     ["docInfo", "Farmer,photo"],
     ["farmerid", text(farmerId)],
     ["gender", text(gender)],
   ]);
+  if (!outcome.went) alertSafely(outcome.message);
+  return outcome.went;
 }
 
 /** A crop photo is filed under the agricultural year of the upload day; crop records hold no year. */
@@ -100,7 +106,7 @@ export function uploadFileCropImage(
   ccode: Field,
   khateNumber: Field,
   sowingSeason: Field,
-): Promise<boolean> {
+): Promise<PhotoOutcome> {
   return sendPhoto(path, "upload/crop/photo", [
     ["docInfo", [get_agree_year(), text(sowingSeason), text(ccode), text(khateNumber)].join(",")],
     ["cid", text(cropId)],
@@ -113,7 +119,7 @@ export function uploadFileTreeImage(
   ccode: Field,
   khateNumber: Field,
   agreeYear: Field,
-): Promise<boolean> {
+): Promise<PhotoOutcome> {
   return sendPhoto(path, "upload/tree/photo", [
     ["docInfo", [text(agreeYear), "Tree", text(ccode), text(khateNumber)].join(",")],
     ["tid", text(treeId)],

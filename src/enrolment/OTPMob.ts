@@ -14,6 +14,7 @@ import {
   doesConnectionExist,
   getAjaxResponse,
 } from "../core/request.ts";
+import { signIn } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
@@ -159,7 +160,7 @@ export const optSent = oneAtATime(
     if (first.msg === "success") {
       if (!(await storeHolder(reply))) return;
       await pause(roadPauses.signedIn);
-      kv.setItem("ActiveFarmerId", String(first.id));
+      signIn(String(first.id));
       await leave("choice.html");
     } else if (first.msg === "Incorrect OTP") {
       wrongCodes += 1;

@@ -14,11 +14,12 @@ import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import { confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { rowsOf } from "../sync/records.ts";
-import { checkIsUpload, uploadAllData } from "../sync/uploadPass.ts";
+import { uploadAllData } from "../sync/uploadPass.ts";
 import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
+import { checkIsUpload, tellSignedOut, tellStageUpload, tellUploadFailure } from "./uploadMessages.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.
@@ -49,7 +50,7 @@ function openScreen(): void {
   byId("btnSyncCropData").addEventListener("click", () => void exclusive(btnSyncCropDataClick));
   uploadDialog().addEventListener("shown.bs.modal", () => chkData(farmerId));
   byId("uploadProfile").addEventListener("click", () => void exclusive(uploadProfile));
-  byId("uploadCropData").addEventListener("click", () => void exclusive(uploadAllData));
+  byId("uploadCropData").addEventListener("click", () => void exclusive(onUploadCropData));
 }
 
 function uploadDialog(): HTMLElement {
@@ -82,6 +83,25 @@ async function exclusive(action: () => Promise<void>): Promise<void> {
   } finally {
     busy = false;
     for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = false;
+  }
+}
+
+/** "पीक माहिती": the upload pass, told as it goes. */
+async function onUploadCropData(): Promise<void> {
+  const result = await uploadAllData({ onSending: showOverlay, onPhotoFailure: plainAlert });
+  switch (result.outcome) {
+    case "offline":
+      hideOverlay();
+      await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
+      return;
+    case "signedOut":
+      tellSignedOut();
+      return;
+    case "failed":
+      tellUploadFailure(result.error);
+      return;
+    case "sent":
+      await tellStageUpload(result.stages);
   }
 }
 

@@ -3,8 +3,7 @@
 // floor does and reports.
 import { notification } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { activeFarmerKey } from "../core/session.ts";
-import { kv } from "../platform/kv/index.ts";
+import { currentFarmer } from "../core/session.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { sendProfile } from "../sync/profileUpload.ts";
@@ -28,7 +27,7 @@ export async function btnSyncCropDataClick(): Promise<void> {
     plainAlert(restoreOfflineText);
     return;
   }
-  const farmerId = kv.getItem(activeFarmerKey);
+  const farmerId = currentFarmer();
   if (!farmerId) return;
   const reply = await requestCropDetails(farmerId);
   showOverlay();
@@ -48,7 +47,7 @@ export async function btnSyncCropDataClick(): Promise<void> {
 
 /** The "परिचय माहिती" button: sends his photo and gender while they changed since the last upload. */
 export async function uploadProfile(): Promise<void> {
-  const farmerId = kv.getItem(activeFarmerKey);
+  const farmerId = currentFarmer();
   if (!farmerId) {
     plainAlert("No active farmer Session :: 404");
     return;

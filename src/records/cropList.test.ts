@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mixtureOfTwo } from "../../tests/kit/cropRecords.ts";
 import { cropRow, farmerId, insertRows, stageRow, tableRows } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
+import { signIn } from "../core/session.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { alertDialog, confirmDialog } from "../platform/ui/index.ts";
@@ -60,7 +61,7 @@ describe("reading and deleting crop records", () => {
     resetNodeDatabases();
     kv.clear();
     await prepareDatabase();
-    kv.setItem("ActiveFarmerId", farmerId);
+    signIn(farmerId);
     document.body.innerHTML = '<div id="table_myCropInfo"></div>';
   });
 

@@ -4,6 +4,7 @@
 // same transaction. The list is read anew at each tap of the tab.
 import "./cropList.css";
 import { db, tableName } from "../core/db.ts";
+import { currentFarmer } from "../core/session.ts";
 import { deleteRecord, getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
@@ -127,7 +128,7 @@ export async function readCropRecords(farmerId: string | null): Promise<SqlRow[]
 
 /** Reads the signed-in farmer's records and draws them. */
 export async function bindCropListTable(): Promise<void> {
-  const rows = await readCropRecords(kv.getItem("ActiveFarmerId"));
+  const rows = await readCropRecords(currentFarmer());
   if (rows !== null) await bindTable(rows);
 }
 

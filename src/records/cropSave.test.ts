@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { insertRows, sqlRows } from "../../tests/kit/sync.ts";
 import { db, prepareDatabase } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { kv } from "../platform/kv/index.ts";
+import { signIn } from "../core/session.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform/ui/index.ts";
@@ -22,7 +22,10 @@ vi.mock("../core/request.ts", async (original) => ({
   ...(await original<typeof import("../core/request.ts")>()),
   doesConnectionExist: vi.fn(async () => true),
 }));
-vi.mock("../sync/uploadPass.ts", () => ({ uploadCropData: vi.fn() }));
+vi.mock("../sync/uploadPass.ts", async (original) => ({
+  ...(await original<typeof import("../sync/uploadPass.ts")>()),
+  uploadCropData: vi.fn(),
+}));
 
 const page = readFileSync(join(import.meta.dirname, "myCrops.html"), "utf8");
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "";
@@ -63,7 +66,7 @@ beforeEach(async () => {
   syncPauses.upload = 0;
   resetNodeDatabases();
   await prepareDatabase();
-  kv.setItem("ActiveFarmerId", "1001");
+  signIn("1001");
   document.body.innerHTML = body;
   await insertRows("khatenumberList", [
     { id: "5", farmerId: "1001", khateNumber: "150", holdingType: "S", status: "Y" },

@@ -5,16 +5,14 @@
 // about further sole crops).
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
-import { uploadingFarmer } from "../core/session.ts";
-import { insertRecord, selectRecords, successMessage } from "../core/store.ts";
+import { currentFarmer, noSession } from "../core/session.ts";
+import { insertRecord, successMessage } from "../core/store.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { chosenOption } from "../platform/ui/select.ts";
-import { pause, syncPauses } from "../sync/pauses.ts";
-import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { uploadCropData } from "../sync/uploadPass.ts";
+import { uploadAfterSave } from "../sync/afterSave.ts";
 import { holdsAtSubmit } from "./areaChecks.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
 import { dropDown, input } from "./cropPage.ts";
@@ -97,9 +95,9 @@ async function submitForm(
   photos: GeoPhoto[],
   onInserted: (saved: SavedCrop) => void,
 ): Promise<void> {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) {
-    plainAlert("No active session found StatusCode :: 404");
+    plainAlert(noSession);
     return;
   }
   const form = readCropForm(photos);
@@ -151,16 +149,6 @@ export async function addCropsData(photos: GeoPhoto[]): Promise<boolean> {
   return true;
 }
 
-/** Whether the server took this record (the upload marked it "PUT"). */
-async function wasAccepted(id: string | number): Promise<boolean> {
-  let accepted = false;
-  await db.transaction(async (tx) => {
-    const [row] = await selectRecords(tx, tableName.cropDetails, { id: String(id) });
-    accepted = row?.uploadstatus === "PUT";
-  });
-  return accepted;
-}
-
 function notUploaded(): Promise<void> {
   return alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
 }
@@ -173,36 +161,28 @@ function notUploaded(): Promise<void> {
  */
 export async function upload_crop_data(saved: SavedCrop): Promise<void> {
   showOverlay();
-  const online = await doesConnectionExist().catch(() => false);
-  if (!online) {
-    hideOverlay();
-    await notUploaded();
-    return handOver(saved);
+  const result = await uploadAfterSave("crop", String(saved.record.id), { onPhotoFailure: plainAlert });
+  switch (result.outcome) {
+    case "offline":
+      hideOverlay();
+      await notUploaded();
+      return handOver(saved);
+    case "signedOut":
+      tellSignedOut();
+      return;
+    case "failed":
+      tellUploadFailure(result.error);
+      // The record is saved all the same: the form must not be submitted again.
+      return handOver(saved);
+    default:
+      hideOverlay();
+      // Online but not taken (refused, or no reply came): the connection test passed, so it is not blamed.
+      await alertDialog({
+        title: "सूचना",
+        text: result.outcome === "accepted" ? saveTexts.uploaded : refusedText,
+      });
+      return handOver(saved);
   }
-  const farmerId = uploadingFarmer();
-  if (!farmerId) return;
-  await pause(syncPauses.upload);
-  const photos = new PhotoTransfers();
-  let failure: SqlError | null = null;
-  await db.transaction(
-    (tx) => uploadCropData(tx, farmerId, photos),
-    (error) => {
-      failure = error;
-    },
-  );
-  if (failure) {
-    plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify((failure as SqlError).message)}`);
-    hideOverlay();
-    // The record is saved all the same: the form must not be submitted again.
-    return handOver(saved);
-  }
-  // Leaving the page would cut a running photo transfer off.
-  await photos.settled();
-  const accepted = await wasAccepted(saved.record.id);
-  hideOverlay();
-  // Online and answered, but not taken: the connection is not to blame.
-  await alertDialog({ title: "सूचना", text: accepted ? saveTexts.uploaded : refusedText });
-  return handOver(saved);
 }
 
 function startOver(): void {

@@ -7,11 +7,11 @@
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { authFailure } from "../core/session.ts";
+import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
+import { tellStageUpload } from "../enrolment/uploadMessages.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import { isLocationEnabled, switchToLocationSettings } from "../platform/locationSettings/index.ts";
 import { getCurrentPosition } from "../platform/position/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -28,6 +28,7 @@ import {
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
+import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { noop, text } from "../sync/records.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
 import { dateValue } from "./cropList.ts";
@@ -450,9 +451,9 @@ export async function handleLocationAndProceed(): Promise<void> {
 
 /** Builds the record and saves it; after the save the upload starts and the farmer is told. */
 export async function submitCropStage(latitude: number, longitude: number): Promise<void> {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) {
-    plainAlert("No active session found StatusCode :: 404");
+    plainAlert(noSession);
     return;
   }
   if (!current) return;
@@ -544,7 +545,8 @@ export async function upload_crop_stage(farmerId: string | null): Promise<void> 
     plainAlert(authFailure);
     return;
   }
-  await uploadCropStage(farmerId);
+  showOverlay();
+  await tellStageUpload(await uploadCropStage(farmerId, new PhotoTransfers(plainAlert)));
 }
 
 /** Lists the stages of the open crop record: one row per record, or per crop for a mixture. */

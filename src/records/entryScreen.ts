@@ -5,11 +5,10 @@
 
 import { db, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
-import { authFailure, signedInFarmerId, uploadingFarmer } from "../core/session.ts";
+import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
-import { kv } from "../platform/kv/index.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
@@ -20,8 +19,7 @@ import {
   showOverlay,
 } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
-import { pause, syncPauses } from "../sync/pauses.ts";
-import { PhotoTransfers } from "../sync/photoQueue.ts";
+import { uploadAfterSave } from "../sync/afterSave.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 export const notAvailable = "उपलब्ध नाही";
@@ -136,7 +134,7 @@ export function fillAccounts(accounts: HTMLSelectElement, farmerId: string): voi
 export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElement): void {
   const account = chosenAccount(accounts);
   if (!account) return;
-  if (!kv.getItem("ActiveFarmerId")) {
+  if (!currentFarmer()) {
     resetSelect(surveys);
     plainAlert(authFailure);
     return;
@@ -149,7 +147,7 @@ export function fillSurveys(accounts: HTMLSelectElement, surveys: HTMLSelectElem
 
 /** The signed-in farmer's address rows (his village code); none without a signed-in farmer. */
 export function getCcode(tx: SqlTransaction): Promise<SqlRow[]> {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) return Promise.resolve([]);
   return selectRecords(tx, tableName.farmerAddress, { farmerId });
 }
@@ -251,7 +249,7 @@ export function recordList(
  * shows them once it has committed.
  */
 export function loadEntries(table: string, show: (rows: SqlRow[]) => Promise<void>): void {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   let rows: SqlRow[] = [];
   void db.transaction(
     async (tx) => {
@@ -278,10 +276,8 @@ export async function showEntries(
 }
 
 export interface UploadAtOnce {
-  /** The upload routine of the kind, run inside the upload transaction; the photos it starts join `photos`. */
-  upload: (tx: SqlTransaction, farmerId: string, photos: PhotoTransfers) => Promise<void>;
-  /** Table and id of the entry just saved: it decides what the farmer is told. */
-  table: string;
+  /** The kind of the entry just saved and its id: what becomes of it decides what the farmer is told. */
+  kind: "tree" | "fallowLand";
   id: string;
   failurePrefix: string;
   doneText: string;
@@ -292,38 +288,29 @@ export type UploadOutcome = "uploaded" | "refused" | "offline" | "failed" | "sig
 /**
  * The upload that follows a save, run once the save has committed. Tells the
  * farmer the entry went only when the server took that very entry, and only
- * once the photo transfers it started have reported back (leaving the page
- * would cut them off).
+ * once the photo transfers it started have reported back.
  */
 export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome> {
-  if (!(await doesConnectionExist())) {
-    await alertDialog({ title: "चेतावणी", text: offlineText });
-    return "offline";
-  }
-  const farmerId = uploadingFarmer();
-  if (!farmerId) return "signedOut";
-  showOverlay();
-  await pause(syncPauses.upload);
-  const photos = new PhotoTransfers();
-  let accepted = false;
-  let committed = false;
-  await db.transaction(
-    async (tx) => {
-      await options.upload(tx, farmerId, photos);
-      const saved = await selectRecords(tx, options.table, { id: options.id });
-      accepted = String(saved[0]?.isUpload ?? "") === "1";
-    },
-    (error) => {
+  const result = await uploadAfterSave(options.kind, options.id, {
+    onSending: showOverlay,
+    onPhotoFailure: plainAlert,
+  });
+  switch (result.outcome) {
+    case "offline":
+      await alertDialog({ title: "चेतावणी", text: offlineText });
+      return "offline";
+    case "signedOut":
+      tellSignedOut();
+      return "signedOut";
+    case "failed":
+      tellUploadFailure(result.error, options.failurePrefix);
+      return "failed";
+    default: {
       hideOverlay();
-      plainAlert(`${options.failurePrefix}${JSON.stringify(error.message)}`);
-    },
-    () => {
-      committed = true;
-    },
-  );
-  if (!committed) return "failed";
-  await photos.settled();
-  hideOverlay();
-  await alertDialog({ title: "सूचना", text: accepted ? options.doneText : refusedText });
-  return accepted ? "uploaded" : "refused";
+      // A post that got no reply is told as a refusal too: the connection test had passed.
+      const accepted = result.outcome === "accepted";
+      await alertDialog({ title: "सूचना", text: accepted ? options.doneText : refusedText });
+      return accepted ? "uploaded" : "refused";
+    }
+  }
 }

@@ -4,9 +4,9 @@
 // when the phone is online. Closing the dialog reloads the crop page.
 import { db, tableName } from "../core/db.ts";
 import { GetTodayDate, getText } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
-import { uploadingFarmer } from "../core/session.ts";
-import { getRecords, insertRecord, selectRecords } from "../core/store.ts";
+import { currentFarmer, noSession } from "../core/session.ts";
+import { getRecords, insertRecord } from "../core/store.ts";
+import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
@@ -19,10 +19,8 @@ import {
   resetSelect,
   setSelectDisabled,
 } from "../platform/ui/select.ts";
-import { pause, syncPauses } from "../sync/pauses.ts";
-import { PhotoTransfers } from "../sync/photoQueue.ts";
+import { uploadAfterSave } from "../sync/afterSave.ts";
 import { rowsOf, text } from "../sync/records.ts";
-import { uploadCropData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
 import {
@@ -396,9 +394,9 @@ async function onSubmit(): Promise<void> {
 
 /** Builds and stores the record; resolves with it once committed, or null when nothing was saved. */
 export async function addCropsDataMultiple(): Promise<Record<string, unknown> | null> {
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   if (!farmerId) {
-    plainAlert("No active session found StatusCode :: 404");
+    plainAlert(noSession);
     return null;
   }
   const record = buildFurtherSoleRecord(header(), cropFormBase(), entry(), soleCropImage1, farmerId);
@@ -460,36 +458,28 @@ function bindTableMultiple(): void {
  */
 export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
   try {
-    if (!(await doesConnectionExist().catch(() => false))) {
-      await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
-      return;
-    }
-    const farmerId = uploadingFarmer();
-    if (!farmerId) return;
-    showOverlay();
-    await pause(syncPauses.upload);
-    const photos = new PhotoTransfers();
-    let committed = false;
-    let accepted = false;
-    await db.transaction(
-      async (tx) => {
-        await uploadCropData(tx, farmerId, photos);
-        const stored = await selectRecords(tx, tableName.cropDetails, { id: text(record.id) });
-        accepted = text(stored[0]?.uploadstatus) === "PUT";
-      },
-      (error) => {
+    const result = await uploadAfterSave("crop", text(record.id), {
+      onSending: showOverlay,
+      onPhotoFailure: plainAlert,
+    });
+    switch (result.outcome) {
+      case "offline":
+        await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
+        return;
+      case "signedOut":
+        tellSignedOut();
+        return;
+      case "failed":
+        tellUploadFailure(result.error);
+        return;
+      default:
         hideOverlay();
-        plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(error.message)}`);
-      },
-      () => {
-        committed = true;
-      },
-    );
-    if (!committed) return;
-    await photos.settled();
-    hideOverlay();
-    // Online and answered, but not taken: the connection is not to blame.
-    await alertDialog({ title: noticeTitle, text: accepted ? saveTexts.uploaded : refusedText });
+        // Online but not taken (refused, or no reply came): the connection is not to blame.
+        await alertDialog({
+          title: noticeTitle,
+          text: result.outcome === "accepted" ? saveTexts.uploaded : refusedText,
+        });
+    }
   } finally {
     resetMultipleSoleForm();
   }

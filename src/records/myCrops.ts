@@ -7,7 +7,7 @@ import "./screenHead.css";
 import "./myCrops.css";
 import { alterCropImage, alterPotKharaba, alterTable, createDbTable, db, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getText } from "../core/helpers.ts";
-import { signedInFarmerId } from "../core/session.ts";
+import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -51,7 +51,6 @@ import { type GeoPhoto, takeGeoPhoto } from "./geoPhoto.ts";
 import { bindAccounts, bindSurveys, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { checkHangam, earliestSowingDate, wholeYear } from "./seasons.ts";
 
-const authFailedText = "Farmer Authentication Failed :: Status Code :: 404";
 const noMatchText = "माहिती उपलब्ध नाही";
 const searchableIds = ["cropId", "mixedCropOne", "mixedCropTwo", "mixedCropThree"];
 const mixedIds = ["mixedCropOne", "mixedCropTwo", "mixedCropThree"] as const;
@@ -59,16 +58,13 @@ const mixedAreaIds = ["cropOneSownArea", "cropTwoSownArea", "cropThreeSownArea"]
 
 /** The photo list of the form: at most one geotagged photo. */
 const soleCropImg: GeoPhoto[] = [];
-/** Read once, when the screen opens. */
-let farmerId: string | null = null;
 
 // How far the screen got; journeys and the bench read it.
 const marks = { ready: false, areaShown: 0, saving: false };
 if (testHook) testHook.state.myCrops = marks;
 
 function openScreen(): void {
-  farmerId = signedInFarmerId();
-  if (farmerId === null) return;
+  if (signedInFarmerId() === null) return;
   createDbTable();
   alterCropImage();
   alterTable();
@@ -148,9 +144,10 @@ function showTab(tabId: "crpForm" | "crpDetails"): void {
 function bindKhatekramank(): void {
   const select = dropDown("khateNumber");
   resetSelect(select);
-  const id = farmerId;
+  // Asked at each use, as the save does: the page and its save act for one farmer.
+  const id = currentFarmer();
   if (!id) {
-    plainAlert(authFailedText);
+    plainAlert(authFailure);
     return;
   }
   void db
@@ -185,8 +182,8 @@ function onAccountChange(): void {
   village.classList.add("scrolling");
   const surveys = dropDown("surveyNumber");
   resetSelect(surveys);
-  if (!farmerId) {
-    plainAlert(authFailedText);
+  if (!currentFarmer()) {
+    plainAlert(authFailure);
     return;
   }
   if (!account) return;

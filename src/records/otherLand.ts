@@ -8,13 +8,12 @@ import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, createDbTable, tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
+import { currentFarmer } from "../core/session.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
-import { uploadFallowLandData } from "../sync/uploadPass.ts";
 import { guardAreaField } from "./areaField.ts";
 import { availableAreaOf, selectFallowArea, selectUsedArea } from "./availableArea.ts";
 import { entryDialog } from "./entryDialog.ts";
@@ -225,7 +224,7 @@ const submit = submitGuard("btnFallowSubmit");
 /** Builds the record, and stores it when it fits into what the survey number has left. */
 export async function addFallowLandArea(): Promise<void> {
   if (submit.busy() || !requireFields(requiredFields)) return;
-  const farmerId = kv.getItem("ActiveFarmerId");
+  const farmerId = currentFarmer();
   const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
   if (!survey) return;
   const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
@@ -333,8 +332,7 @@ export function updateData(tx: SqlTransaction, record: Record<string, unknown>):
 
 async function upload_fallow_land(id: string): Promise<void> {
   const outcome = await uploadAtOnce({
-    upload: uploadFallowLandData,
-    table: tableName.fallowLand,
+    kind: "fallowLand",
     id,
     failurePrefix: "ERROR While uploading Crop details ::::  ",
     doneText,

@@ -7,15 +7,14 @@ import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getCurrentAgreeYear, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { currentFarmer } from "../core/session.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { text } from "../sync/records.ts";
-import { uploadTreeData } from "../sync/uploadPass.ts";
 import { isTreeCount } from "./cropValidation.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
@@ -208,7 +207,7 @@ export async function addTreeData(): Promise<void> {
     createdOn: today,
     date: today,
     agreeYear: getCurrentAgreeYear(),
-    farmerId: kv.getItem("ActiveFarmerId"),
+    farmerId: currentFarmer(),
     khateNumber: getText("khateNumber"),
     surveyNumber: 0,
     surveyNumberId: survey.id,
@@ -258,8 +257,7 @@ export async function saveTreeEntry(record: Record<string, unknown>): Promise<Tr
 
 async function upload_tree_data(id: string): Promise<void> {
   const outcome = await uploadAtOnce({
-    upload: uploadTreeData,
-    table: tableName.treeDetails,
+    kind: "tree",
     id,
     failurePrefix: "ERROR While uploading Tree details ::::  ",
     doneText,

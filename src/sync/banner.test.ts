@@ -2,15 +2,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { cropRow, farmerId, insertRows, treeRow } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
+import { signIn } from "../core/session.ts";
+import { checkIsUpload } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { checkIsUpload, closeUploadDialog, pendingUploadText } from "./uploadPass.ts";
+import { closeUploadDialog, pendingUploadText } from "./uploadPass.ts";
 
 beforeEach(async () => {
   resetNodeDatabases();
   kv.clear();
   await prepareDatabase();
-  kv.setItem("ActiveFarmerId", farmerId);
+  signIn(farmerId);
   document.body.innerHTML = `
     <div id="checkUpload"><span>old</span></div>
     <div id="modalUploadData" class="modal show"><button data-bs-dismiss="modal">बंद करा</button></div>`;

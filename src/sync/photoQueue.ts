@@ -3,9 +3,15 @@
 // again; every transfer is kept here until it succeeds and the next upload pass
 // sends what is left. A photo goes out once: one still sending is never
 // started a second time, and one the server took is not sent again while the
-// page is open, whoever asks for it.
+// page is open, whoever asks for it. A failed transfer's text goes to the
+// reporter of the upload that started it: the screen shows it.
 
-import { uploadFileCropImage, uploadFileTest, uploadFileTreeImage } from "../core/upload.ts";
+import {
+  type PhotoOutcome,
+  uploadFileCropImage,
+  uploadFileTest,
+  uploadFileTreeImage,
+} from "../core/upload.ts";
 import { exists } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 
@@ -21,6 +27,11 @@ export interface PendingPhoto {
 }
 
 export const pendingPhotosKey = "pendingPhotos";
+
+/** Told the text of each failed transfer, as it fails. */
+export type PhotoFailureReporter = (message: string) => void;
+
+const logFailure: PhotoFailureReporter = (message) => console.warn(message);
 
 const inFlight = new Set<Promise<boolean>>();
 /** The transfers of record photos still running, by `photoKey`. */
@@ -70,7 +81,7 @@ function forget(photo: PendingPhoto): void {
   savePending(pendingPhotos().filter((p) => photoKey(p) !== key));
 }
 
-function transfer(photo: PendingPhoto): Promise<boolean> {
+function transfer(photo: PendingPhoto): Promise<PhotoOutcome> {
   const f = photo.fields;
   switch (photo.kind) {
     case "crop":
@@ -85,9 +96,9 @@ function transfer(photo: PendingPhoto): Promise<boolean> {
 /**
  * Sends the photo unless it is already on its way or already on the server,
  * keeping it pending until it succeeds. Resolves when the transfer ended: with
- * the running one when it was already sending.
+ * the running one when it was already sending (whose starter hears of its failure).
  */
-function send(photo: PendingPhoto): Promise<boolean> {
+function send(photo: PendingPhoto, report: PhotoFailureReporter): Promise<boolean> {
   const key = photoKey(photo);
   const current = sending.get(key);
   if (current) return current.running;
@@ -97,8 +108,10 @@ function send(photo: PendingPhoto): Promise<boolean> {
   }
   remember(photo);
   const running = transfer(photo)
-    .catch(() => false)
-    .then((ok) => {
+    .catch((error: unknown): PhotoOutcome => ({ went: false, message: String(error) }))
+    .then((outcome) => {
+      const ok = outcome.went;
+      if (!outcome.went) report(outcome.message);
       if (ok) {
         reached.add(key);
         forget(photo);
@@ -116,14 +129,17 @@ function send(photo: PendingPhoto): Promise<boolean> {
  * wait for them before it says what went and before the page is left (leaving
  * the page cuts a running transfer off).
  *
- * A screen that runs `uploadCropData` (or another upload routine) in its own
- * transaction passes one of these as the routine's last argument and, once the
- * transaction has ended, awaits `settled()` behind its overlay before its
- * message and hand-over; `hasPendingPhotos(farmerId)` then tells whether any
- * photo of the farmer still waits for the next upload pass.
+ * Whoever runs an upload routine in a transaction of its own passes one of
+ * these and, once the transaction has ended, awaits `settled()` before it says
+ * what went (the upload after a save and the upload pass do);
+ * `hasPendingPhotos(farmerId)` then tells whether any photo of the farmer
+ * still waits for the next upload pass.
  */
 export class PhotoTransfers {
   private readonly running: Promise<boolean>[] = [];
+
+  /** `report` hears the text of each transfer of this upload that fails. */
+  constructor(private readonly report: PhotoFailureReporter = logFailure) {}
 
   /**
    * Starts the upload of an accepted record's photo. A photo already sending is
@@ -132,12 +148,12 @@ export class PhotoTransfers {
    */
   start(photo: PendingPhoto): void {
     if (!sending.has(photoKey(photo)) && isListed(photo)) return;
-    this.running.push(send(photo));
+    this.running.push(send(photo, this.report));
   }
 
   /** Sends a photo of the pending list again, unless it is still sending. */
   retry(photo: PendingPhoto): void {
-    this.running.push(send(photo));
+    this.running.push(send(photo, this.report));
   }
 
   /**
@@ -154,11 +170,6 @@ export class PhotoTransfers {
     }
     return allWent;
   }
-}
-
-/** Starts one photo's upload outside any upload's accounting. Resolves when the transfer ended. */
-export function startPhotoUpload(photo: PendingPhoto): Promise<boolean> {
-  return send(photo);
 }
 
 /** Keeps a transfer in the set `settlePhotoUploads` waits for. */

@@ -26,7 +26,6 @@ import {
 } from "../../tests/kit/sync.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import {
   hasPendingPhotos,
   PhotoTransfers,
@@ -35,22 +34,21 @@ import {
   settlePhotoUploads,
 } from "./photoQueue.ts";
 import {
-  checkIsUpload,
+  hasPendingCropData,
+  type PassResult,
   uploadAllData,
   uploadCropData,
   uploadFallowLandData,
   uploadTreeData,
 } from "./uploadPass.ts";
 
-vi.mock("../platform/ui/index.ts");
-
-const pendingText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
-const doneText = "माहिती अपलोड झाली आहे!";
+/** The pass ended with both transactions committed; `pending`: something still waits. */
+const sent = (pending: boolean): PassResult => ({ outcome: "sent", stages: { committed: true, pending } });
+const stillPending = () => hasPendingCropData(farmerId);
 
 type Seen = Awaited<ReturnType<typeof received>>[number];
 const fieldsOf = (seen: Seen) =>
   Object.fromEntries((seen.parts ?? []).filter((p) => p.value !== undefined).map((p) => [p.field, p.value]));
-const lastDialogText = () => vi.mocked(alertDialog).mock.calls.at(-1)?.[0].text;
 const recordPosts = () => apiOrder().filter((p) => p.startsWith("add/"));
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
@@ -94,7 +92,7 @@ describe("upload pass", () => {
     // The real handler answers the first post; the second is refused.
     await script("/vastrel/add/cropDetails", [{ delayMs: 1 }, { body: { status: "fail" } }]);
 
-    await uploadAllData();
+    const result = await uploadAllData();
     await settlePhotoUploads();
 
     expect(recordPosts()).toEqual([
@@ -164,16 +162,15 @@ describe("upload pass", () => {
     expect(pendingPhotos()).toEqual([]);
 
     // The refused crop and the orphan stage are still waiting.
-    expect(lastDialogText()).toBe(pendingText);
-    expect(await checkIsUpload()).toBe(true);
+    expect(result).toEqual(sent(true));
+    expect(await stillPending()).toBe(true);
   });
 
   it("a farmer with nothing pending gets no post and the done message", async () => {
     await signIn();
     await insertRows("treeDetails", [treeRow({ isUpload: "1" })]);
-    await uploadAllData();
+    expect(await uploadAllData()).toEqual(sent(false));
     expect(recordPosts()).toEqual([]);
-    expect(lastDialogText()).toBe(doneText);
   });
 
   it("without a farmerAddress row: no crop post; trees, fallow land and stages go, stage photos without village code", async () => {
@@ -188,14 +185,14 @@ describe("upload pass", () => {
     // The server already holds the uploaded crop the stage names.
     await script("/vastrel/add/cropStage", [{ body: { status: "success" } }]);
 
-    await uploadAllData();
+    const result = await uploadAllData();
     await settlePhotoUploads();
 
     expect(recordPosts()).toEqual(["add/treeData", "add/fallowLand", "add/cropStage"]);
     expect((await received("/vastrel/upload/photo")).map(fieldsOf)).toEqual([
       { docInfo: ",150", cropstageid: stage.id, status: "sole" },
     ]);
-    expect(lastDialogText()).toBe(pendingText);
+    expect(result).toEqual(sent(true));
   });
 
   it("a transaction failing midway undoes every flag; the next pass posts again and the server keeps one copy", async () => {
@@ -210,21 +207,19 @@ describe("upload pass", () => {
       `CREATE TRIGGER boom BEFORE UPDATE ON "cropDetails" WHEN NEW.id = '${second.id}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     );
 
-    await uploadAllData();
+    const result = await uploadAllData();
 
     expect(recordPosts()).toEqual(["add/treeData", "add/cropDetails", "add/cropDetails"]);
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
-      'ERROR While uploading Crop details ::::  "disk full"',
-    );
+    // No stage result: the stages were not sent.
+    expect(result).toEqual({ outcome: "failed", error: expect.objectContaining({ message: "disk full" }) });
     expect((await tableRows("treeDetails"))[0].isUpload).toBe("0");
     expect((await tableRows("cropDetails")).map((r) => [r.uploadstatus, r.isUpload])).toEqual([
       ["POST", "0"],
       ["POST", "0"],
     ]);
-    expect(vi.mocked(alertDialog)).not.toHaveBeenCalled();
 
     await sqlRows("DROP TRIGGER boom");
-    await uploadAllData();
+    const again = await uploadAllData();
 
     expect(recordPosts().slice(3)).toEqual([
       "add/treeData",
@@ -237,7 +232,7 @@ describe("upload pass", () => {
     expect((await serverRows("cropDetails")).filter((r) => ours.includes(r.id)).map((r) => r.id)).toEqual(
       ours,
     );
-    expect(lastDialogText()).toBe(doneText);
+    expect(again).toEqual(sent(false));
   });
 
   it("a photo whose transfer failed stays pending, is reported as pending, and goes again at the next pass", async () => {
@@ -252,17 +247,14 @@ describe("upload pass", () => {
     // A slow refusal: its alert must still come before the closing message.
     await script("/vastrel/upload/crop/photo", [{ delayMs: 150, status: 500, body: "disk full" }]);
 
-    await uploadAllData();
+    const told = vi.fn();
+    const result = await uploadAllData({ onPhotoFailure: told });
 
     expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
-    expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(
-      expect.stringMatching(/^An error has occurred: Code = \d+$/),
-    );
-    const [alertedAt] = vi.mocked(plainAlert).mock.invocationCallOrder;
-    expect(vi.mocked(alertDialog).mock.invocationCallOrder).toEqual([expect.any(Number)]);
-    expect(vi.mocked(alertDialog).mock.invocationCallOrder[0]).toBeGreaterThan(alertedAt);
-    expect(lastDialogText()).toBe(pendingText);
-    expect(await checkIsUpload()).toBe(true);
+    // The failure is told before the pass ends, so before its closing message.
+    expect(told).toHaveBeenCalledWith(expect.stringMatching(/^An error has occurred: Code = \d+$/));
+    expect(result).toEqual(sent(true));
+    expect(await stillPending()).toBe(true);
     expect(pendingPhotos()).toEqual([
       {
         kind: "crop",
@@ -272,7 +264,7 @@ describe("upload pass", () => {
       },
     ]);
 
-    await uploadAllData();
+    const second = await uploadAllData();
     await settlePhotoUploads();
 
     expect(recordPosts()).toEqual(["add/cropDetails"]);
@@ -280,8 +272,8 @@ describe("upload pass", () => {
     expect(transfers.map((t) => fieldsOf(t).cid)).toEqual([crop.id, crop.id]);
     expect(await received("/vastrel/upload/tree/photo")).toEqual([]);
     expect(pendingPhotos()).toEqual([]);
-    expect(lastDialogText()).toBe(doneText);
-    expect(await checkIsUpload()).toBe(false);
+    expect(second).toEqual(sent(false));
+    expect(await stillPending()).toBe(false);
   });
 
   it("a photo still sending is not started again by the record's repost in the same pass", async () => {
@@ -297,12 +289,12 @@ describe("upload pass", () => {
     );
     await script("/vastrel/upload/crop/photo", [{ delayMs: 200 }]);
 
-    await uploadAllData();
+    const result = await uploadAllData();
 
     expect(recordPosts()).toEqual(["add/cropDetails"]);
     expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
     expect(pendingPhotos()).toEqual([]);
-    expect(lastDialogText()).toBe(doneText);
+    expect(result).toEqual(sent(false));
   });
 
   it.each([
@@ -338,14 +330,14 @@ describe("upload pass", () => {
       await insertRows("cropDetails", [crop]);
       await before(crop);
 
-      await uploadAllData();
+      const result = await uploadAllData();
       await settlePhotoUploads();
 
       expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
       expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
       expect(await serverPhotos("upload/crop/photo", crop.id)).toHaveLength(1);
       expect(pendingPhotos()).toEqual([]);
-      expect(lastDialogText()).toBe(doneText);
+      expect(result).toEqual(sent(false));
     },
   );
 
@@ -356,27 +348,26 @@ describe("upload pass", () => {
 
     const first = uploadAllData();
     await until(async () => (await received("/vastrel/upload/crop/photo")).length > 0);
-    await uploadAllData();
-    await first;
+    const second = await uploadAllData();
 
     expect(await received("/vastrel/upload/crop/photo")).toHaveLength(1);
-    expect(vi.mocked(alertDialog).mock.calls.map(([options]) => options.text)).toEqual([doneText, doneText]);
+    expect([await first, second]).toEqual([sent(false), sent(false)]);
     expect(pendingPhotos()).toEqual([]);
   });
 
   it.each([
-    ["offline", true, "dialog", "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!"],
-    ["no signed-in farmer", false, "alert", "Farmer Authentication Failed :: Status Code :: 404"],
-  ])("%s: nothing is sent", async (_case, signedIn, kind, text) => {
+    ["offline", true, "offline"],
+    ["no signed-in farmer", false, "signedOut"],
+  ])("%s: nothing is sent, and the overlay is not asked for", async (_case, signedIn, outcome) => {
     if (signedIn) {
       await signIn();
       await script("/probe/pixel.png", [{ noReply: true }]);
     }
     await insertRows("cropDetails", [cropRow()]);
-    await uploadAllData();
+    const sending = vi.fn();
+    expect(await uploadAllData({ onSending: sending })).toEqual({ outcome });
     expect(recordPosts()).toEqual([]);
-    if (kind === "dialog") expect(lastDialogText()).toBe(text);
-    else expect(vi.mocked(plainAlert)).toHaveBeenCalledWith(text);
+    expect(sending).not.toHaveBeenCalled();
   });
 });
 
@@ -398,14 +389,14 @@ describe("the photo transfers of an upload run in a screen's own transaction", (
   });
 });
 
-describe("checkIsUpload", () => {
+describe("what counts as pending for the banner", () => {
   it("counts pending crop records and stages only", async () => {
     await signIn();
     await insertRows("treeDetails", [treeRow()]);
     await insertRows("fallowLand", [fallowRow()]);
-    expect(await checkIsUpload()).toBe(false);
+    expect(await stillPending()).toBe(false);
     await insertRows("cropStage", [stageRow("1700000000000", { status: "N" })]);
-    expect(await checkIsUpload()).toBe(true);
+    expect(await stillPending()).toBe(true);
   });
 
   it("counts the farmer's photos still waiting, not another farmer's", async () => {
@@ -417,9 +408,9 @@ describe("checkIsUpload", () => {
       fields: { tid: "1" },
     });
     kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002")]));
-    expect(await checkIsUpload()).toBe(false);
+    expect(await stillPending()).toBe(false);
     kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002"), waiting(farmerId)]));
-    expect(await checkIsUpload()).toBe(true);
+    expect(await stillPending()).toBe(true);
   });
 });
 

@@ -1,25 +1,37 @@
 // Sends the signed-in farmer's pending field records to the project server and
 // marks what it accepted. The posts go one at a time from inside the open
 // transaction, so each flag update joins that transaction and a failure undoes
-// them all.
+// them all. Nothing here is shown: each routine returns what happened, and
+// the screen that started it shows the overlay, the messages and the banner.
 
 import { db, tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
-import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
-import { uploadingFarmer } from "../core/session.ts";
+import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { currentFarmer } from "../core/session.ts";
 import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
-import { hasPendingPhotos, PhotoTransfers, retryPendingPhotos } from "./photoQueue.ts";
+import {
+  hasPendingPhotos,
+  type PhotoFailureReporter,
+  PhotoTransfers,
+  retryPendingPhotos,
+} from "./photoQueue.ts";
 import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
 
+/** The banner's text, and the closing message while something still waits. */
 export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
-const uploadedText = "माहिती अपलोड झाली आहे!";
+/** The closing message once nothing waits. */
+export const uploadedText = "माहिती अपलोड झाली आहे!";
 
-function isAccepted(reply: unknown): boolean {
-  return fieldOf(reply, "status") === "success";
+/** How the server answered one record's post: took it, answered otherwise, or never answered. */
+export type PostReply = "accepted" | "refused" | "noReply";
+/** The answer to each record posted, by record id. */
+export type ReplyLog = Map<string, PostReply>;
+
+function replyOf(reply: unknown): PostReply {
+  if (fieldOf(reply, "status") === "success") return "accepted";
+  return isRequestFailure(reply) && reply.status === 0 ? "noReply" : "refused";
 }
 
 /** Holds a photo path: not empty and not the "NA" of unsown land. */
@@ -66,10 +78,15 @@ export function fallowLandBody(row: SqlRow): Item {
   return treeDataBody(row);
 }
 
-/** Posts one body and waits; `onAccepted` runs, still inside the transaction, when the server took it. */
-function post(path: string, body: Item, onAccepted: () => void): Promise<void> {
+/**
+ * Posts one body and waits; the answer goes into `replies` under the record's
+ * id, and `onAccepted` runs, still inside the transaction, when the server took it.
+ */
+function post(path: string, body: Item, replies: ReplyLog, onAccepted: () => void): Promise<void> {
   return ajaxCallBack("POST", path, body, "json", (reply) => {
-    if (isAccepted(reply)) onAccepted();
+    const answer = replyOf(reply);
+    replies.set(text(body.id), answer);
+    if (answer === "accepted") onAccepted();
   });
 }
 
@@ -84,10 +101,11 @@ async function postEach(
   bodyOf: (row: SqlRow) => Item,
   onAccepted: (row: SqlRow) => void,
   mark: (row: SqlRow) => void,
+  replies: ReplyLog,
 ): Promise<void> {
   const accepted: SqlRow[] = [];
   for (const row of rows) {
-    await post(path, bodyOf(row), () => {
+    await post(path, bodyOf(row), replies, () => {
       onAccepted(row);
       accepted.push(row);
     });
@@ -100,12 +118,14 @@ async function postEach(
  * Promise settles when the last reply was handled; the transaction stays open
  * until then whether or not the caller awaits it. The photos of accepted
  * records join `photos`, whose `settled()` the caller awaits once the
- * transaction has ended (see `PhotoTransfers`).
+ * transaction has ended (see `PhotoTransfers`); the server's answers go into
+ * `replies`.
  */
 export function uploadCropData(
   tx: SqlTransaction,
   farmerId: string,
   photos = new PhotoTransfers(),
+  replies: ReplyLog = new Map(),
 ): Promise<void> {
   return selectThen(tx, tableName.farmerAddress, { farmerId }, (addresses) => {
     const address = addresses[0];
@@ -129,16 +149,18 @@ export function uploadCropData(
         },
         (row) =>
           updateRecord(tx, tableName.cropDetails, { uploadstatus: "PUT", isUpload: 1 }, "id", row.id, noop),
+        replies,
       ),
     );
   });
 }
 
-/** Sends the farmer's pending trees from within `tx`; their photos join `photos`. */
+/** Sends the farmer's pending trees from within `tx`; their photos join `photos`, the answers `replies`. */
 export function uploadTreeData(
   tx: SqlTransaction,
   farmerId: string,
   photos = new PhotoTransfers(),
+  replies: ReplyLog = new Map(),
 ): Promise<void> {
   return selectThen(tx, tableName.treeDetails, { farmerId, isUpload: "0", status: "Y" }, (rows) =>
     postEach(
@@ -156,16 +178,27 @@ export function uploadTreeData(
         photos.start({ kind: "tree", path: row.treePhoto, farmerId, fields });
       },
       (row) => updateRecord(tx, tableName.treeDetails, { isUpload: 1 }, "id", row.id, noop),
+      replies,
     ),
   );
 }
 
-/** Every entry of the current agricultural year goes, whatever its flag. */
-export function uploadFallowLandData(tx: SqlTransaction, farmerId: string): Promise<void> {
+/** Every entry of the current agricultural year goes, whatever its flag; fallow land has no photo. */
+export function uploadFallowLandData(
+  tx: SqlTransaction,
+  farmerId: string,
+  _photos?: PhotoTransfers,
+  replies: ReplyLog = new Map(),
+): Promise<void> {
   const filter = { farmerId, status: "Y", agreeYear: get_agree_year() };
   return selectThen(tx, tableName.fallowLand, filter, (rows) =>
-    postEach(rows, "add/fallowLand", fallowLandBody, noop, (row) =>
-      updateRecord(tx, tableName.fallowLand, { isUpload: 1 }, "id", row.id, noop),
+    postEach(
+      rows,
+      "add/fallowLand",
+      fallowLandBody,
+      noop,
+      (row) => updateRecord(tx, tableName.fallowLand, { isUpload: 1 }, "id", row.id, noop),
+      replies,
     ),
   );
 }
@@ -197,25 +230,28 @@ function startStagePhotos(photos: PhotoTransfers, stage: SqlRow, ccode: string, 
   }
 }
 
+/** How the stage upload ended: its transaction failed, or it committed and something may still wait. */
+export type StageUpload = { committed: false; error: SqlError } | { committed: true; pending: boolean };
+
 /**
- * Sends the pending crop stages in a transaction of its own and ends with the
- * closing message. That message waits behind the overlay for the photos of
- * `photos` (the whole pass's, when the pass runs it) and counts a photo still
- * waiting as pending.
+ * Sends the pending crop stages in a transaction of its own. Once it has
+ * committed it waits for the photos of `photos` (the whole pass's, when the
+ * pass runs it), then tells whether anything of the farmer's crops still
+ * waits, a photo included.
  */
-export async function uploadCropStage(farmerId: string, photos = new PhotoTransfers()): Promise<void> {
-  showOverlay();
-  let committed = false;
+export async function uploadCropStage(farmerId: string, photos = new PhotoTransfers()): Promise<StageUpload> {
+  let failure: SqlError | null = null;
   await db.transaction(
     async (tx) => {
       const ccode = text((await selectRecords(tx, tableName.farmerAddress, { farmerId }))[0]?.ccode);
       const pending = { farmerId, isUpload: "0", status: "Y", uploadStatus: "POST" };
       const accepted: SqlRow[] = [];
+      const replies: ReplyLog = new Map();
       for (const stage of await selectRecords(tx, tableName.cropStage, pending)) {
         // A stage whose crop record is gone stays pending: the server could not file it.
         const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
         if (!crop) continue;
-        await post("add/cropStage", cropStageBody(stage), () => {
+        await post("add/cropStage", cropStageBody(stage), replies, () => {
           startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
           accepted.push(stage);
         });
@@ -225,38 +261,41 @@ export async function uploadCropStage(farmerId: string, photos = new PhotoTransf
       }
     },
     (error) => {
-      plainAlert(`Error while uploading crop stage :: ${JSON.stringify(error)}`);
-      hideOverlay();
-    },
-    () => {
-      committed = true;
+      failure = error;
     },
   );
-  if (!committed) return;
-  // "Uploaded" only once the photos have reported back and nothing of the
-  // farmer's crops is left waiting.
+  if (failure) return { committed: false, error: failure };
   await photos.settled();
-  hideOverlay();
-  const pending = await hasPendingCropData(farmerId);
-  await alertDialog({ title: "सूचना", text: pending ? pendingUploadText : uploadedText });
-  closeUploadDialog();
-  await checkIsUpload();
+  return { committed: true, pending: await hasPendingCropData(farmerId) };
 }
 
-/** The upload pass of the main menu's "पीक माहिती" button. */
-export async function uploadAllData(): Promise<void> {
-  if (!(await doesConnectionExist())) {
-    hideOverlay();
-    await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
-    return;
-  }
-  const farmerId = uploadingFarmer();
-  if (!farmerId) return;
-  showOverlay();
-  const photos = new PhotoTransfers();
+/** What the screen that started an upload may ask for as it goes. */
+export interface UploadHooks {
+  /** Called once the upload is about to start (online, someone signed in): the overlay goes up. */
+  onSending?: () => void;
+  /** Told the text of each photo transfer that fails, as it fails. */
+  onPhotoFailure?: PhotoFailureReporter;
+}
+
+export type PassResult =
+  | { outcome: "offline" | "signedOut" }
+  | { outcome: "failed"; error: SqlError }
+  | { outcome: "sent"; stages: StageUpload };
+
+/**
+ * The upload pass of the main menu's "पीक माहिती" button: the photos left
+ * pending, then trees, fallow land and crop records in one transaction, then,
+ * once that has committed, the crop stages in a second one.
+ */
+export async function uploadAllData(hooks: UploadHooks = {}): Promise<PassResult> {
+  if (!(await doesConnectionExist())) return { outcome: "offline" };
+  const farmerId = currentFarmer();
+  if (!farmerId) return { outcome: "signedOut" };
+  hooks.onSending?.();
+  const photos = new PhotoTransfers(hooks.onPhotoFailure);
   await retryPendingPhotos(photos);
   await pause(syncPauses.upload);
-  let committed = false;
+  let failure: SqlError | null = null;
   await db.transaction(
     async (tx) => {
       // One kind after the other, so the server sees one request at a time:
@@ -266,17 +305,12 @@ export async function uploadAllData(): Promise<void> {
       await uploadCropData(tx, farmerId, photos);
     },
     (error) => {
-      plainAlert(`ERROR While uploading Crop details ::::  ${JSON.stringify(error.message)}`);
-      hideOverlay();
-    },
-    () => {
-      committed = true;
+      failure = error;
     },
   );
-  if (!committed) return;
-  hideOverlay();
+  if (failure) return { outcome: "failed", error: failure };
   // Stages go only now, so each reaches the server after the crop record it names.
-  await uploadCropStage(farmerId, photos);
+  return { outcome: "sent", stages: await uploadCropStage(farmerId, photos) };
 }
 
 /**
@@ -299,22 +333,10 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
   return found || hasPendingPhotos(farmerId);
 }
 
-/** Fills the main menu's pending-upload banner; resolves with whether anything is pending. */
-export async function checkIsUpload(): Promise<boolean> {
-  const pending = await hasPendingCropData(kv.getItem("ActiveFarmerId"));
-  const banner = typeof document === "undefined" ? null : document.getElementById("checkUpload");
-  if (banner) {
-    banner.replaceChildren();
-    if (pending) {
-      const line = document.createElement("marquee");
-      line.textContent = pendingUploadText;
-      banner.append(line);
-    }
-  }
-  return pending;
-}
-
-/** Closes the main menu's upload dialog through its own dismiss button, when it is open. */
+/**
+ * Closes the main menu's upload dialog through its own dismiss button, when it
+ * is open. Screen work that the profile upload still asks of this floor.
+ */
 export function closeUploadDialog(): void {
   if (typeof document === "undefined") return;
   const dialog = document.getElementById("modalUploadData");

@@ -4,6 +4,7 @@
 import { setConfig } from "../../src/core/config.ts";
 import { db, prepareDatabase } from "../../src/core/db.ts";
 import { get_agree_year } from "../../src/core/helpers.ts";
+import { signIn as signInAs } from "../../src/core/session.ts";
 import { insertRecord } from "../../src/core/store.ts";
 import { writeFile } from "../../src/platform/files/index.ts";
 import { fetchHttp } from "../../src/platform/http/browser.ts";
@@ -153,7 +154,7 @@ export const ccode = "556789";
 
 /** The signed-in farmer (the stand-in's registered one) with his address row. */
 export async function signIn(withAddress = true): Promise<void> {
-  kv.setItem("ActiveFarmerId", farmerId);
+  signInAs(farmerId);
   if (!withAddress) return;
   await insertRows("farmerAddress", [
     {
