@@ -3,11 +3,11 @@
 // committed the connection test, the immediate upload of the farmer's pending
 // crop records, the message and the hand-over (a fresh form, or the question
 // about further sole crops).
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { insertRecord, selectRecords, successMessage } from "../core/store.ts";
+import { dbHandle, insertRecord, selectRecords, successMessage } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
@@ -23,6 +23,8 @@ import { refusedText } from "./entryScreen.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { type GeoPhoto, photoOfList } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+
+const db = dbHandle();
 
 export const saveTexts = {
   photoRequired: "निर्भेळ पिकाचे छायाचित्र घेणे आवश्यक आहे.",

@@ -3,11 +3,11 @@
 // survey drop-downs, the form reset, the save transaction, the list ordered by
 // entry date and the upload that follows a save.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { authFailure, signedInFarmerId, uploadingFarmer } from "../core/session.ts";
-import { selectRecords } from "../core/store.ts";
+import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -16,6 +16,8 @@ import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
+
+const db = dbHandle();
 
 export const notAvailable = "उपलब्ध नाही";
 

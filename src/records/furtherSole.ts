@@ -2,11 +2,11 @@
 // farmer records more sole crops on the same survey number and season, one
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { GetTodayDate, getText } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { getRecords, insertRecord, selectRecords } from "../core/store.ts";
+import { dbHandle, getRecords, insertRecord, selectRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
@@ -52,6 +52,8 @@ import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
 import { earliestSowingDate } from "./seasons.ts";
+
+const db = dbHandle();
 
 // ---- Area in ten-thousandths of a hectare ----------------------------------
 // Areas carry at most four decimals; compared as whole ten-thousandths, an

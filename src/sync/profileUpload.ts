@@ -1,10 +1,10 @@
 // Sends the signed-in farmer's profile photo with his gender, while his holder
 // row is flagged as changed since the last upload.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { notification } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { getRecords, updateRecord } from "../core/store.ts";
+import { dbHandle, getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
 import { defaultAvatar } from "../enrolment/holderStore.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -13,6 +13,8 @@ import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/u
 import { track } from "./photoQueue.ts";
 import { noop, rowsOf, text } from "./records.ts";
 import { closeUploadDialog } from "./uploadPass.ts";
+
+const db = dbHandle();
 
 export const noPhotoText = "कृपया आधी परिचय मध्ये आपला फोटो निवडा.";
 

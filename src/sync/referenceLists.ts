@@ -2,13 +2,15 @@
 // screens can offer crops without a connection. Two twins download them: the
 // start screen's `getSeasonData` and the login screen's `syncCropDataLogin`.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
-import { deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
+import { dbHandle, deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import { fieldOf, itemsOf, noop } from "./records.ts";
+
+const db = dbHandle();
 
 /** Below this many crops the login screen downloads the lists again. */
 export const cropListThreshold = 543;

@@ -2,16 +2,18 @@
 // tables: crop records and stages of every year, fallow land and trees of the
 // current agricultural year. Each item replaces the local rows with its id.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
 import { pinColumns } from "../core/schema.ts";
-import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
+import { dbHandle, deleteRecord, getRecords, insertRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "./records.ts";
+
+const db = dbHandle();
 
 const offlineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 

@@ -3,17 +3,19 @@
 // transaction, so each flag update joins that transaction and a failure undoes
 // them all.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { uploadingFarmer } from "../core/session.ts";
-import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
+import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import { hasPendingPhotos, PhotoTransfers, retryPendingPhotos } from "./photoQueue.ts";
 import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
+
+const db = dbHandle();
 
 export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
 const uploadedText = "माहिती अपलोड झाली आहे!";

@@ -3,7 +3,7 @@
 // and seeds the database and sees how far a screen got.
 import "./theme.ts";
 import { isAutomated, registerOfflineCache } from "../device/index.ts";
-import { type Database, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
+import { appDatabase, type Database, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
 
 export interface TestHook {
   /** Runs one statement in a transaction of its own; resolves with its rows. */
@@ -23,7 +23,8 @@ function createTestHook(): TestHook {
   return {
     state: {},
     sql(statement, args = []) {
-      handle ??= openDatabase("db_farmerapp", "1.0", "halvick trust", 5 * 1024 * 1024);
+      const { name, version, description, size } = appDatabase;
+      handle ??= openDatabase(name, version, description, size);
       const db = handle;
       return new Promise<SqlRow[]>((resolve, reject) => {
         let rows: SqlRow[] = [];
