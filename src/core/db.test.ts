@@ -7,11 +7,13 @@ import {
   alterSurveyNumber,
   alterTable,
   createDbTable,
-  db,
   prepareDatabase,
   tableList,
   tableName,
 } from "./db.ts";
+import { dbHandle } from "./store.ts";
+
+const db = dbHandle();
 
 async function select(sql: string): Promise<SqlRow[]> {
   let rows: SqlRow[] = [];

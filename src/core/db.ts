@@ -1,26 +1,21 @@
 // The app's one on-device database: its tables, their creation on every screen
 // load, and the fixed steps that add the columns that came after the first
-// schema.
+// schema. A screen opens it through `openStore` (the start screen through
+// `startUpDatabase`) and works on the handle it gets back.
 import { kv } from "../platform/kv/index.ts";
-import { type Database, openDatabase, type SqlTransaction } from "../platform/sql/index.ts";
+import { appDatabase, type Database, openDatabase, type SqlTransaction } from "../platform/sql/index.ts";
 import { steps, tableList, type UpgradeStep } from "./schema.ts";
-import { dbTransaction } from "./store.ts";
+import { dbHandle, dbTransaction, quoteName } from "./store.ts";
 
 export { knownColumns, tableList, tableName } from "./schema.ts";
+export { quoteName } from "./store.ts";
 
-/** The one handle of the open database; every screen works on it. */
-export let db: Database;
+/** The upgrade steps' own handle; any handle runs in the database's one line. */
+const db = dbHandle();
 
-const dbName = "db_farmerapp";
-const dbDescription = "halvick trust";
-const dbSize = 5 * 1024 * 1024;
-
-export function quoteName(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-export function dbConfig(name: string, description: string): void {
-  db = openDatabase(name, "1.0", description, dbSize);
+/** Opens the database of that name (creating it on first use) and returns the handle. */
+export function dbConfig(name: string, description: string): Database {
+  return openDatabase(name, appDatabase.version, description, appDatabase.size);
 }
 
 export function createTables(schema: Record<string, string[]>): void {
@@ -33,9 +28,10 @@ export function createTables(schema: Record<string, string[]>): void {
   }
 }
 
-export function createDbTable(): void {
-  dbConfig(dbName, dbDescription);
+export function createDbTable(): Database {
+  const handle = dbConfig(appDatabase.name, appDatabase.description);
   createTables(tableList);
+  return handle;
 }
 
 /** Text that reads as a finite number, such as "1"; the empty text does not. */
@@ -125,19 +121,45 @@ export function alterPhotoTree(): Promise<void> {
   return runStep("alterPhotoTree");
 }
 
+type Upgrade = () => Promise<void>;
+
+/** The database opened for a screen, and when its upgrade steps have all ended. */
+export interface OpenedStore {
+  db: Database;
+  upgraded: Promise<void>;
+}
+
+function open(upgrades: Upgrade[]): OpenedStore {
+  const handle = createDbTable();
+  const ended = upgrades.map((step) => step());
+  return { db: handle, upgraded: Promise.all(ended).then(() => undefined) };
+}
+
 /**
- * The start screen's load sequence: tables, then the seven steps in order. The
- * Promise settles once all of them (and any completion of a step) have run.
+ * A screen's opening of the database: the tables, then `upgrades` in the order
+ * given. Their transactions run in that order, before any the screen opens
+ * afterwards, so a screen passes the steps whose columns it reads first.
  */
-export function prepareDatabase(onSurveyStepEnd?: () => void): Promise<void> {
-  createDbTable();
-  return Promise.all([
-    runStep("alterSurveyNumber", onSurveyStepEnd),
-    runStep("alterTable"),
-    runStep("alterPotKharaba"),
-    runStep("alterCropImage"),
-    runStep("alterTableFallowLand"),
-    runStep("alterTableTree"),
-    runStep("alterPhotoTree"),
-  ]).then(() => undefined);
+export function openStore(...upgrades: Upgrade[]): Database {
+  return open(upgrades).db;
+}
+
+/** The start screen's opening: the tables, then all seven steps in order. */
+export function startUpDatabase(onSurveyStepEnd?: () => void): OpenedStore {
+  return open([
+    () => alterSurveyNumber(onSurveyStepEnd),
+    alterTable,
+    alterPotKharaba,
+    alterCropImage,
+    alterTableFallowLand,
+    alterTableTree,
+    alterPhotoTree,
+  ]);
+}
+
+/** The start screen's opening, for tests and benches: settles once every step has ended. */
+export async function prepareDatabase(onSurveyStepEnd?: () => void): Promise<Database> {
+  const started = startUpDatabase(onSurveyStepEnd);
+  await started.upgraded;
+  return started.db;
 }

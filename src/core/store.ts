@@ -2,13 +2,16 @@
 // result words the screens compare. Values always travel as bound text; table
 // and column names are only ever taken from the schema, never from the record.
 import {
+  appDatabase,
+  type Database,
   failStatement,
+  openDatabase,
   type ResultHandler,
   type SqlRow,
   type SqlTransaction,
   type SqlValue,
 } from "../platform/sql/index.ts";
-import { db, knownColumns, quoteName } from "./db.ts";
+import { knownColumns } from "./schema.ts";
 
 export const successMessage = "Transaction completed successfully .";
 export const noRowsMessage = "Transaction error";
@@ -17,6 +20,30 @@ const statementRan = "Transaction completed successfully !!!";
 export type StoreRecord = Record<string, unknown>;
 export type Filter = Record<string, unknown>;
 export type Callback<T> = (result: T) => void | Promise<void>;
+
+/**
+ * A handle on the app's database for a module to hold from its start. It opens
+ * the database at its first transaction, so holding one touches nothing yet;
+ * every handle shares the database's one line of transactions, so it does not
+ * matter which handle a screen's work runs on.
+ */
+export function dbHandle(): Database {
+  let opened: Database | null = null;
+  return {
+    transaction(work, onError, onComplete) {
+      const { name, version, description, size } = appDatabase;
+      opened ??= openDatabase(name, version, description, size);
+      return opened.transaction(work, onError, onComplete);
+    },
+  };
+}
+
+/** The self-transacting routines' own handle. */
+const db = dbHandle();
+
+export function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
 
 interface TableColumns {
   name: string;

@@ -4,27 +4,18 @@ import "../platform/ui/page.ts";
 import "./AppLanding.css";
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { config } from "../core/config.ts";
-import {
-  alterCropImage,
-  alterPhotoTree,
-  alterPotKharaba,
-  alterSurveyNumber,
-  alterTable,
-  alterTableFallowLand,
-  alterTableTree,
-  createDbTable,
-  db,
-} from "../core/db.ts";
+import { startUpDatabase } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { getRecords, noRowsMessage } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
+import type { Database } from "../platform/sql/index.ts";
 import { hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { setUpKnownHolders } from "./knownHolders.ts";
 
-/** The id our requests carry: the placeholder until the device reports ready. */
-export let deviceId: string = config.placeholderDeviceId;
+/** Set at start-up. */
+let db: Database;
 
 // How far start-up got; journeys and the start-time bench read it.
 const startup = { overlayHidden: false, versionAnswered: false, activityChecked: false, upgraded: false };
@@ -33,17 +24,10 @@ if (testHook) testHook.state.startup = startup;
 function startUp(): void {
   showOverlay();
   disableBack();
-  createDbTable();
+  const store = startUpDatabase(slidesReady);
+  db = store.db;
   device.onDeviceReady(onDeviceReady);
-  void Promise.all([
-    alterSurveyNumber(slidesReady),
-    alterTable(),
-    alterPotKharaba(),
-    alterCropImage(),
-    alterTableFallowLand(),
-    alterTableTree(),
-    alterPhotoTree(),
-  ]).then(() => {
+  void store.upgraded.then(() => {
     startup.upgraded = true;
   });
   setUpSlides();
@@ -57,7 +41,6 @@ function slidesReady(): void {
 }
 
 export function onDeviceReady(): void {
-  deviceId = device.getDeviceId();
   void device.getAppVersion().then((version) => {
     startup.versionAnswered = true;
     // Its presence alone marks a later start; the first version is kept.
@@ -98,7 +81,7 @@ function setUpSlides(): void {
   const link = document.getElementById("keyboardAppLink") as HTMLAnchorElement | null;
   if (link) link.href = config.keyboardAppUrl;
   const next = document.getElementById("btnNext") as HTMLButtonElement | null;
-  if (next) setUpKnownHolders(next, () => deviceId);
+  if (next) setUpKnownHolders(next);
 
   const root = document.getElementById("welcomeSlides");
   const viewport = root?.querySelector<HTMLElement>(".embla__viewport");

@@ -5,7 +5,7 @@
 import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
-import { createDbTable, db, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
 import {
   ajaxCall,
@@ -19,7 +19,7 @@ import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/st
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import type { SqlTransaction } from "../platform/sql/index.ts";
+import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { defaultAvatar, insertRegistration } from "./holderStore.ts";
 import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
@@ -45,20 +45,14 @@ const cancelButton = document.getElementById("exitFromApp") as HTMLButtonElement
 const dialog = numberDialog(resendIntro, "");
 const { modal, bindMob } = dialog;
 
-/** Empty until the device reports ready; the placeholder when it is needed before that. */
-let deviceId = "";
 let wrongCodes = 0;
-
-function screenDeviceId(): string {
-  if (deviceId === "") deviceId = config.placeholderDeviceId;
-  return deviceId;
-}
+/** Opened with the screen. */
+let db: Database;
 
 function openScreen(): void {
-  createDbTable();
+  db = openStore();
   // The refresh asks the server with the device's own id, so it waits for it.
   device.onDeviceReady(() => {
-    deviceId = device.getDeviceId();
     void db.transaction((tx) => handleKhatedar(tx));
   });
   disableBack();
@@ -92,7 +86,7 @@ export function myApp(): Promise<void> {
 
 /** Stores this device's registrations that still wait for their code as bare holder rows. */
 export async function handleKhatedar(tx: SqlTransaction): Promise<void> {
-  const id = screenDeviceId();
+  const id = device.deviceIdOr(config.placeholderDeviceId);
   if (!(await doesConnectionExist())) return;
   await ajaxCallBack("GET", `get/deviceid?${query({ deviceid: id })}`, "", "json", (reply) => {
     for (const record of recordList(reply) ?? []) {
@@ -240,7 +234,7 @@ async function pendingRow(holder: Item): Promise<Item | null> {
           firstName: name(holder.firstName),
           middleName: name(holder.middleName),
           lastName: name(holder.lastName),
-          deviceId: screenDeviceId(),
+          deviceId: device.deviceIdOr(config.placeholderDeviceId),
           createdDate: GetTodayDate(),
         },
         (found) => {

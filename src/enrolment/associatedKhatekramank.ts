@@ -4,7 +4,7 @@
 // taken over to this device.
 import "../platform/ui/page.ts";
 import "./road.css";
-import { createDbTable } from "../core/db.ts";
+import { openStore } from "../core/db.ts";
 import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -40,7 +40,7 @@ const dialog = numberDialog("आपली नोंदणी खालील म
 const { modal, bindMob } = dialog;
 
 function openScreen(): void {
-  createDbTable();
+  openStore();
   bind_khateNo();
   (document.getElementById("farmerKhatedarText") as HTMLInputElement).value =
     kv.getItem("KhatedarName") ?? "";

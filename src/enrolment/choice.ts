@@ -6,7 +6,7 @@ import "./fragments/navigation.css";
 import "./choice.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
-import { createDbTable, db, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
@@ -14,6 +14,7 @@ import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
+import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { rowsOf } from "../sync/records.ts";
@@ -29,11 +30,14 @@ if (testHook) testHook.state.choice = marks;
 // The buttons that start server work; none takes a press while one action runs.
 const actionButtons = ["tileUpload", "btnSyncCropData", "uploadProfile", "uploadCropData"];
 
+/** Opened with the screen. */
+let db: Database;
+
 function openScreen(): void {
   const farmerId = signedInFarmerId();
   if (farmerId === null) return;
   disableBack();
-  createDbTable();
+  db = openStore();
   getAddress(farmerId);
   void checkIsUpload().then(() => {
     marks.ready = true;

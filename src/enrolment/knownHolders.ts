@@ -3,10 +3,12 @@
 // are brought back (device updated, record stored, uploaded records restored)
 // in one store transaction and sign-in opens; an unknown number starts
 // enrolment at the village choice.
-import { db, tableName } from "../core/db.ts";
+import { config } from "../core/config.ts";
+import { tableName } from "../core/db.ts";
 import { asciiDigits, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
-import { deleteRecord, insertRecord } from "../core/store.ts";
+import { dbHandle, deleteRecord, insertRecord } from "../core/store.ts";
+import * as device from "../platform/device/index.ts";
 import { failStatement } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, promptDialog, showOverlay } from "../platform/ui/index.ts";
 import { autoSyncCropData } from "../sync/restore.ts";
@@ -27,6 +29,8 @@ import {
   waitPanel,
 } from "./road.ts";
 
+const db = dbHandle();
+
 interface ListedHolder {
   serial: number;
   name: string;
@@ -38,11 +42,11 @@ const holderList: ListedHolder[] = [];
 
 const noop = (): void => {};
 
-let deviceId: () => string = () => "";
+/** The id the lookups carry: the placeholder until the device reports ready. */
+const deviceId = (): string => device.deviceIdOr(config.placeholderDeviceId);
 
-/** Wires the Next button; `currentDeviceId` gives the start screen's device id at each use. */
-export function setUpKnownHolders(button: HTMLButtonElement, currentDeviceId: () => string): void {
-  deviceId = currentDeviceId;
+/** Wires the Next button. */
+export function setUpKnownHolders(button: HTMLButtonElement): void {
   // The overlay or the prompt covers the screen while the chain runs; a press
   // that still gets through must not start a second chain.
   const next = oneAtATime(() => [], onNext);

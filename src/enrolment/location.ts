@@ -2,11 +2,12 @@
 // choice goes to `locationObj` for the holder search.
 import "../platform/ui/page.ts";
 import "./road.css";
-import { createDbTable, db, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { getRecords, noRowsMessage } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
+import type { Database } from "../platform/sql/index.ts";
 import { query, recordList, rowCacheKey, selectedAccounts } from "./road.ts";
 
 const district = document.getElementById("district") as HTMLSelectElement;
@@ -17,9 +18,12 @@ const nextButton = document.getElementById("btnNext") as HTMLButtonElement;
 const lists = [district, taluka, village];
 const placeholder = "निवडा";
 
+/** Opened with the screen. */
+let db: Database;
+
 function openScreen(): void {
   void bindDistrict();
-  createDbTable();
+  db = openStore();
   kv.removeItem("otp_status");
   disableBack();
   // The rows an earlier holder search cached for its accounts; the list itself stays.

@@ -7,13 +7,13 @@ import "../platform/ui/page.ts";
 import "./login.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
-import { alterSurveyNumber, createDbTable, db, tableName } from "../core/db.ts";
+import { alterSurveyNumber, openStore, tableName } from "../core/db.ts";
 import { asyncAjax } from "../core/request.ts";
 import { signIn } from "../core/session.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { rowsOf } from "../sync/records.ts";
@@ -37,8 +37,11 @@ const forgetLink = byId<HTMLAnchorElement>("forgetPassword");
 const proceedButton = byId<HTMLButtonElement>("btnProceed");
 const resendDialog = numberDialog(resendIntro, "--");
 
+/** Opened with the screen. */
+let db: Database;
+
 function openScreen(): void {
-  createDbTable();
+  db = openStore();
   bindKhatedar();
   window.history.pushState({ login: true }, "", window.location.href);
   window.addEventListener("popstate", onBackKeyDown);

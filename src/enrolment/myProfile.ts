@@ -4,7 +4,7 @@
 import "../platform/ui/page.ts";
 import "./myProfile.css";
 import "bootstrap/js/dist/tab";
-import { createDbTable, db, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter, generateUUID, getText } from "../core/helpers.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
@@ -12,7 +12,7 @@ import { signedInFarmerId } from "../core/session.ts";
 import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl, tempPath, writeFile } from "../platform/files/index.ts";
-import type { SqlRow } from "../platform/sql/index.ts";
+import type { Database, SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
@@ -43,10 +43,13 @@ const jointHolders = dataTable(byId("table_JointHolder"), {
 /** The picture locations of this visit: at most one, the one last chosen or taken. */
 let photoList: string[] = [];
 
+/** Opened with the screen. */
+let db: Database;
+
 function openScreen(): void {
   const farmerId = signedInFarmerId();
   if (farmerId === null) return;
-  createDbTable();
+  db = openStore();
   bindProfile(farmerId);
   bindKhatekramank(farmerId);
   includeNavigation("liMyProfile");

@@ -5,13 +5,14 @@
 import "../platform/ui/page.ts";
 import "./road.css";
 import { config } from "../core/config.ts";
-import { createDbTable, db, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, disableBack, oneAtATime } from "../core/helpers.ts";
 import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRecords.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
+import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import {
   accountParts,
@@ -70,17 +71,14 @@ const holderBlock = document.getElementById("khatedarBlock") as HTMLElement;
 const searchButton = document.getElementById("btnSearch") as HTMLButtonElement;
 const nextButton = document.getElementById("btnKhatedarNext") as HTMLButtonElement;
 
-/** The placeholder until the device reports ready. */
-let deviceId = config.placeholderDeviceId;
+/** Opened with the screen. */
+let db: Database;
 
 const busyControls = () => [searchButton, nextButton];
 
 function openScreen(): void {
-  createDbTable();
+  db = openStore();
   disableBack();
-  device.onDeviceReady(() => {
-    deviceId = device.getDeviceId();
-  });
   for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="searchRadio"]')) {
     radio.addEventListener("click", chkPlaceholder);
   }
@@ -264,7 +262,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   const khatedarObj = {
     fullName: holderName,
     ...nameParts(holderName),
-    deviceId,
+    deviceId: device.deviceIdOr(config.placeholderDeviceId),
     mobileNumber: mobile,
     address: readJson("locationObj"),
   };

@@ -2,12 +2,15 @@
 // replies are judged, the mobile-number rule, the keys that cross the screens,
 // and the guard that keeps an action from running
 // twice while its requests are in flight.
-import { db } from "../core/db.ts";
+
 import { notification } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
+import { dbHandle } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
 import { handleResult } from "./holderStore.ts";
+
+const db = dbHandle();
 
 export { pause } from "../sync/pauses.ts";
 

@@ -1,8 +1,9 @@
 // The crop form's areas held against the land still free on the survey
 // number: worked out at each season choice, tested on every change of an area
 // field, and worked out afresh and tested again inside the save transaction.
-import { db } from "../core/db.ts";
+
 import { getText } from "../core/helpers.ts";
+import { dbHandle } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import {
@@ -15,6 +16,8 @@ import {
 } from "./availableArea.ts";
 import { dropDown, input } from "./cropPage.ts";
 import { chosenSurvey } from "./landOptions.ts";
+
+const db = dbHandle();
 
 export const areaTexts = {
   A: "पीकनिहाय पेरणी क्षेत्र हे पेरणी केलेल्या क्षेत्रापेक्षा जास्त आहे ...!!!",

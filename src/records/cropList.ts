@@ -3,9 +3,9 @@
 // device only while it waits for upload, and its crop stages go with it in the
 // same transaction. The list is read anew at each tap of the tab.
 import "./cropList.css";
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { currentFarmer } from "../core/session.ts";
-import { deleteRecord, getRecords } from "../core/store.ts";
+import { dbHandle, deleteRecord, getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import {
@@ -19,6 +19,8 @@ import {
 } from "../platform/ui/index.ts";
 import { noop, rowsOf, text } from "../sync/records.ts";
 import { notAvailable } from "./cropRecord.ts";
+
+const db = dbHandle();
 
 export const cropListEmptyText = "पीक माहिती उपलब्ध नाही";
 const tableElementId = "table_myCropInfo";

@@ -2,11 +2,13 @@
 // unsown land and irrigation. Classes are picked by their exact codes (never by
 // comparing codes as text, where "10" would fall between "1" and "9"). The two
 // lists in name order sort by character code, as the store's binary order does.
-import { db, quoteName, tableName } from "../core/db.ts";
-import { getRecords } from "../core/store.ts";
+import { quoteName, tableName } from "../core/db.ts";
+import { dbHandle, getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql/index.ts";
 import { fillSelect, type OptionSpec } from "../platform/ui/select.ts";
 import { rowsOf, text } from "../sync/records.ts";
+
+const db = dbHandle();
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 

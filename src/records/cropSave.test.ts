@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { insertRows, sqlRows } from "../../tests/kit/sync.ts";
-import { db, prepareDatabase } from "../core/db.ts";
+import { prepareDatabase } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { signIn } from "../core/session.ts";
+import { dbHandle } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform/ui/index.ts";
@@ -15,6 +16,8 @@ import { uploadCropData } from "../sync/uploadPass.ts";
 import { addCropsData, saveTexts } from "./cropSave.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { bindAccounts, bindSurveys } from "./landOptions.ts";
+
+const db = dbHandle();
 
 vi.mock("../platform/ui/index.ts");
 vi.mock("./furtherSole.ts", () => ({ openMultipleSoleCrop: vi.fn() }));

@@ -3,10 +3,10 @@
 // committed the connection test, the immediate upload of the farmer's pending
 // crop records, the message and the hand-over (a fresh form, or the question
 // about further sole crops).
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
-import { insertRecord, successMessage } from "../core/store.ts";
+import { dbHandle, insertRecord, successMessage } from "../core/store.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
@@ -21,6 +21,8 @@ import { refusedText } from "./entryScreen.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { type GeoPhoto, photoOfList } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+
+const db = dbHandle();
 
 export const saveTexts = {
   photoRequired: "निर्भेळ पिकाचे छायाचित्र घेणे आवश्यक आहे.",

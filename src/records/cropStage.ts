@@ -4,11 +4,11 @@
 // and deletes (or, for a crop of a mixture, clears) those still pending. No
 // control of the list opens it; restored stages arrive with the restore and
 // leave with the upload pass.
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { GetTodayDate, getMonth } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
-import { deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
+import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { tellStageUpload } from "../enrolment/uploadMessages.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -37,6 +37,8 @@ import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
 import { positionSettings } from "./geoPhoto.ts";
 import { type Panel, panel } from "./modal.ts";
+
+const db = dbHandle();
 
 export const stageValues = ["पेरणी / लागण", "वाढीची अवस्था", "कापणीपूर्व", "रोपवाटीकेची अवस्था"];
 export const noPhotoReasons = ["मोबाईल मध्ये कॅमेराची सुविधा नाही", "मोबाईल कॅमेरा नादुरुस्त आहे", "इतर"];

@@ -3,10 +3,10 @@
 // survey drop-downs, the form reset, the save transaction, the list ordered by
 // entry date and the upload that follows a save.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
-import { selectRecords } from "../core/store.ts";
+import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -21,6 +21,8 @@ import {
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { uploadAfterSave } from "../sync/afterSave.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
+
+const db = dbHandle();
 
 export const notAvailable = "उपलब्ध नाही";
 

@@ -10,7 +10,7 @@ import {
   stopServer,
   tableRows,
 } from "../../tests/kit/sync.ts";
-import { db } from "../core/db.ts";
+import { dbHandle } from "../core/store.ts";
 import { installCamera } from "../platform/camera/index.ts";
 import { scriptedCamera } from "../platform/camera/memory.ts";
 import { installLocationSettings } from "../platform/locationSettings/index.ts";
@@ -31,6 +31,8 @@ import {
   soleCropRows,
 } from "./furtherSole.ts";
 import { bindAccounts, bindSurveys } from "./landOptions.ts";
+
+const db = dbHandle();
 
 vi.mock("../platform/ui/index.ts", async (original) => ({
   ...(await original<typeof import("../platform/ui/index.ts")>()),

@@ -2,10 +2,10 @@
 // farmer records more sole crops on the same survey number and season, one
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { GetTodayDate, getText } from "../core/helpers.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
-import { getRecords, insertRecord } from "../core/store.ts";
+import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
@@ -50,6 +50,8 @@ import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
 import { earliestSowingDate } from "./seasons.ts";
+
+const db = dbHandle();
 
 // ---- Area in ten-thousandths of a hectare ----------------------------------
 // Areas carry at most four decimals; compared as whole ten-thousandths, an

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { insertRows } from "../../tests/kit/sync.ts";
-import { db, prepareDatabase } from "../core/db.ts";
+import { prepareDatabase } from "../core/db.ts";
+import { dbHandle } from "../core/store.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { bindAccounts, bindSurveys, chosenAccount, chosenSurvey, fullSurvey } from "./landOptions.ts";
+
+const db = dbHandle();
 
 describe("fullSurvey", () => {
   it.each([

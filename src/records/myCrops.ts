@@ -5,14 +5,14 @@
 import "../platform/ui/page.ts";
 import "./screenHead.css";
 import "./myCrops.css";
-import { alterCropImage, alterPotKharaba, alterTable, createDbTable, db, tableName } from "../core/db.ts";
+import { alterCropImage, alterPotKharaba, alterTable, openStore, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getText } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import type { SqlTransaction } from "../platform/sql/index.ts";
+import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { attachCalendar, removeCalendar } from "../platform/ui/datepicker.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
@@ -58,6 +58,8 @@ const mixedAreaIds = ["cropOneSownArea", "cropTwoSownArea", "cropThreeSownArea"]
 
 /** The photo list of the form: at most one geotagged photo. */
 const soleCropImg: GeoPhoto[] = [];
+/** Opened with the screen. */
+let db: Database;
 
 // How far the screen got; journeys and the bench read it.
 const marks = { ready: false, areaShown: 0, saving: false };
@@ -65,10 +67,7 @@ if (testHook) testHook.state.myCrops = marks;
 
 function openScreen(): void {
   if (signedInFarmerId() === null) return;
-  createDbTable();
-  alterCropImage();
-  alterTable();
-  alterPotKharaba();
+  db = openStore(alterCropImage, alterTable, alterPotKharaba);
   bindKhatekramank();
   for (const el of document.querySelectorAll("input")) el.autocomplete = "off";
   const today = GetTodayDate();

@@ -6,7 +6,7 @@ import "./screenHead.css";
 import "./entryScreen.css";
 import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";
-import { alterTableFallowLand, createDbTable, tableName } from "../core/db.ts";
+import { alterTableFallowLand, openStore, tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
@@ -138,7 +138,7 @@ function startScreen(): void {
     ],
     "पीक माहिती उपलब्ध नाही",
   );
-  createDbTable();
+  openStore();
   bindFallowType();
   // The list first: it is what the screen shows; the accounts are for the dialog.
   getTableData();

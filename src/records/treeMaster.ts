@@ -5,12 +5,12 @@ import "./screenHead.css";
 import "./entryScreen.css";
 import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
-import { alterPhotoTree, alterTableTree, createDbTable, db, tableName } from "../core/db.ts";
+import { alterPhotoTree, alterTableTree, openStore, tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getCurrentAgreeYear, getText, readsMarathiDigits } from "../core/helpers.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
@@ -67,6 +67,8 @@ export function sameTreeEntries(tx: SqlTransaction, record: Record<string, unkno
 /** The photo list: at most one geotagged photo, alive while the screen is open. */
 const treeImage: GeoPhoto[] = [];
 let entryModal: Modal | null = null;
+/** Opened with the screen. */
+let db: Database;
 let fillList: ((rows: SqlRow[]) => Promise<void>) | null = null;
 const screenState = { listShown: false };
 if (testHook) testHook.state.treeMaster = screenState;
@@ -85,7 +87,7 @@ function startScreen(): void {
     "झाडांची माहिती उपलब्ध नाही",
   );
   byId<HTMLInputElement>("treeDate").value = GetTodayDate();
-  createDbTable();
+  db = openStore();
   // The list first, and before the upgrades: it reads whatever columns there are.
   getTableData();
   bindKhatekramank(farmerId);

@@ -3,9 +3,9 @@
 // this one included, and the caller learns what became of this one. The screen
 // that saved it shows the overlay and turns the result into its own words.
 
-import { db } from "../core/db.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { currentFarmer } from "../core/session.ts";
+import { dbHandle } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import { PhotoTransfers } from "./photoQueue.ts";
@@ -17,6 +17,8 @@ import {
   uploadFallowLandData,
   uploadTreeData,
 } from "./uploadPass.ts";
+
+const db = dbHandle();
 
 export type SavedKind = "crop" | "tree" | "fallowLand";
 

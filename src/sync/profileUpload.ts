@@ -1,13 +1,15 @@
 // Sends the signed-in farmer's profile photo with his gender, while his holder
 // row is flagged as changed since the last upload.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { defaultAvatar } from "../core/schema.ts";
-import { getRecords, updateRecord } from "../core/store.ts";
+import { dbHandle, getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { track } from "./photoQueue.ts";
 import { noop, rowsOf, text } from "./records.ts";
+
+const db = dbHandle();
 
 /** A photo of the farmer's own: not the default picture, not "NA", not empty. */
 export function hasOwnPhoto(photo: unknown): photo is string {

@@ -3,11 +3,13 @@
 // start screen's `getSeasonData` and the login screen's `syncCropDataLogin`,
 // which show what the downloads here report.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
-import { deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
+import { dbHandle, deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { fieldOf, itemsOf, noop } from "./records.ts";
+
+const db = dbHandle();
 
 /** Below this many crops the login screen downloads the lists again. */
 export const cropListThreshold = 543;

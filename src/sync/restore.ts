@@ -2,13 +2,15 @@
 // tables: crop records and stages of every year, fallow land and trees of the
 // current agricultural year. Each item replaces the local rows with its id.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure } from "../core/request.ts";
 import { pinColumns } from "../core/schema.ts";
-import { deleteRecord, getRecords, insertRecord } from "../core/store.ts";
+import { dbHandle, deleteRecord, getRecords, insertRecord } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "./records.ts";
+
+const db = dbHandle();
 
 /** A stage's photo columns: the device keeps its own paths over the server's. */
 const stagePhotoColumns = ["cropPhoto", "cropOnePhoto", "cropTwoPhoto", "cropThreePhoto"] as const;

@@ -4,11 +4,11 @@
 // them all. Nothing here is shown: each routine returns what happened, and
 // the screen that started it shows the overlay, the messages and the banner.
 
-import { db, tableName } from "../core/db.ts";
+import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
 import { currentFarmer } from "../core/session.ts";
-import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
+import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { pause, syncPauses } from "./pauses.ts";
 import {
@@ -18,6 +18,8 @@ import {
   retryPendingPhotos,
 } from "./photoQueue.ts";
 import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
+
+const db = dbHandle();
 
 /** The banner's text, and the closing message while something still waits. */
 export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";

@@ -38,7 +38,9 @@ async function run(work: (tx: SqlTransaction) => void | Promise<void>): Promise<
 async function freshDevice(): Promise<void> {
   resetNodeDatabases();
   kv.clear();
-  await withoutUpgradeNotes(prepareDatabase);
+  await withoutUpgradeNotes(async () => {
+    await prepareDatabase();
+  });
   await signIn();
 }
 

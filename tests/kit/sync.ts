@@ -2,10 +2,10 @@
 // server on loopback, and a log of the app's requests in the order sent.
 
 import { setConfig } from "../../src/core/config.ts";
-import { db, prepareDatabase } from "../../src/core/db.ts";
+import { prepareDatabase } from "../../src/core/db.ts";
 import { get_agree_year } from "../../src/core/helpers.ts";
 import { signIn as signInAs } from "../../src/core/session.ts";
-import { insertRecord } from "../../src/core/store.ts";
+import { dbHandle, insertRecord } from "../../src/core/store.ts";
 import { writeFile } from "../../src/platform/files/index.ts";
 import { fetchHttp } from "../../src/platform/http/browser.ts";
 import { installHttp } from "../../src/platform/http/index.ts";
@@ -15,6 +15,8 @@ import { resetNodeDatabases } from "../../src/platform/sql/node.ts";
 import { syncPauses } from "../../src/sync/pauses.ts";
 import { pendingPhotosKey, settlePhotoUploads } from "../../src/sync/photoQueue.ts";
 import { startTestServer, type TestServer } from "./standin.ts";
+
+const db = dbHandle();
 
 export interface SentRequest {
   method: string;

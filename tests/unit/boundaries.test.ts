@@ -47,3 +47,33 @@ it("no sync module imports a screen or the screen kit", () => {
   }
   expect(offending).toEqual([]);
 });
+
+// A module's state belongs to it: others ask a routine, never read a binding
+// that changes under them (as a database handle set by whichever screen opened
+// first once was).
+it("no app module exports a binding that can be reassigned", () => {
+  const offending = appModules(src).filter((file) =>
+    /^export\s+(let|var)\b/m.test(readFileSync(file, "utf8")),
+  );
+  expect(offending.map((file) => relative(root, file))).toEqual([]);
+});
+
+it("no two modules below the screens (platform, core, sync) import each other", () => {
+  const floors = ["platform", "core", "sync"].flatMap((floor) => appModules(join(src, floor)));
+  const imports = new Map<string, Set<string>>();
+  for (const file of floors) {
+    const targets = new Set<string>();
+    for (const [, imported] of readFileSync(file, "utf8").matchAll(specifiers)) {
+      if (imported.startsWith(".")) targets.add(resolve(dirname(file), imported.replace(/\?.*$/, "")));
+    }
+    imports.set(file, targets);
+  }
+  const pairs: string[] = [];
+  for (const [file, targets] of imports) {
+    for (const target of targets) {
+      if (file < target && imports.get(target)?.has(file))
+        pairs.push(`${relative(root, file)} ↔ ${relative(root, target)}`);
+    }
+  }
+  expect(pairs).toEqual([]);
+});

@@ -39,6 +39,10 @@ export const browserDevice: DeviceService = {
     waiting.push(cb);
     listen();
   },
+  isReady() {
+    listen();
+    return ready;
+  },
   getDeviceId() {
     let id = kv.getItem(deviceIdKey);
     if (!id) {

@@ -2,14 +2,17 @@
 import { expect, it } from "vitest";
 import { kv } from "../kv/index.ts";
 import { browserDevice } from "./browser.ts";
+import { deviceIdOr, installDevice } from "./index.ts";
 import { scriptedDevice } from "./scripted.ts";
 
 it("fires device-ready once, and at once for a late subscriber", async () => {
   const calls: string[] = [];
   browserDevice.onDeviceReady(() => calls.push("early"));
   expect(calls).toEqual([]);
+  expect(browserDevice.isReady()).toBe(false);
   await new Promise((r) => setTimeout(r, 10));
   expect(calls).toEqual(["early"]);
+  expect(browserDevice.isReady()).toBe(true);
   browserDevice.onDeviceReady(() => calls.push("late"));
   expect(calls).toEqual(["early", "late"]);
 });
@@ -30,4 +33,16 @@ it("scripted device holds device-ready until the test fires it", () => {
   device.fireReady();
   device.fireReady();
   expect(ready).toBe(1);
+});
+
+it("requests carry the placeholder until the device is ready, then its own id", () => {
+  const device = scriptedDevice({ ready: false, id: "a1b2c3d4e5f60718" });
+  installDevice(device);
+  try {
+    expect(deviceIdOr("35414210000000000")).toBe("35414210000000000");
+    device.fireReady();
+    expect(deviceIdOr("35414210000000000")).toBe("a1b2c3d4e5f60718");
+  } finally {
+    installDevice(scriptedDevice());
+  }
 });

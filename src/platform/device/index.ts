@@ -17,3 +17,10 @@ export const getAppVersion = (): Promise<string> => device.getAppVersion();
 export const onOnline = (cb: () => void): void => device.onOnline(cb);
 export const exitApp = (): void => device.exitApp();
 export const isAutomated = (): boolean => device.isAutomated();
+
+/**
+ * The identifier the app's requests carry: the device's own once it has
+ * reported ready, `placeholder` until then.
+ */
+export const deviceIdOr = (placeholder: string): string =>
+  device.isReady() ? device.getDeviceId() : placeholder;

@@ -27,6 +27,7 @@ export function scriptedDevice(options: ScriptedDeviceOptions = {}): ScriptedDev
       if (ready) cb();
       else waiting.push(cb);
     },
+    isReady: () => ready,
     getDeviceId: () => options.id ?? "0123456789abcdef",
     getAppVersion: () => (version === null ? new Promise<string>(() => {}) : Promise.resolve(version)),
     onOnline(cb) {

@@ -4,6 +4,8 @@
 export interface DeviceService {
   /** Runs `cb` once the device is ready; at once when that already happened. */
   onDeviceReady(cb: () => void): void;
+  /** Whether the device-ready event has happened. */
+  isReady(): boolean;
   /** The device's own identifier (stable across starts). */
   getDeviceId(): string;
   getAppVersion(): Promise<string>;

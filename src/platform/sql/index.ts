@@ -10,6 +10,14 @@ export function installSql(impl: SqlService): void {
   service = impl;
 }
 
+/** The app's one database, as every page opens it. */
+export const appDatabase = {
+  name: "db_farmerapp",
+  version: "1.0",
+  description: "halvick trust",
+  size: 5 * 1024 * 1024,
+} as const;
+
 export function openDatabase(name: string, version: string, description: string, size: number): Database {
   return service.openDatabase(name, version, description, size);
 }

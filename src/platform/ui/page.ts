@@ -4,7 +4,14 @@
 // and seeds the database and sees how far a screen got.
 import "./theme.ts";
 import { isAutomated, registerOfflineCache } from "../device/index.ts";
-import { type Database, onDatabaseState, openDatabase, type SqlRow, type SqlValue } from "../sql/index.ts";
+import {
+  appDatabase,
+  type Database,
+  onDatabaseState,
+  openDatabase,
+  type SqlRow,
+  type SqlValue,
+} from "../sql/index.ts";
 import { showDatabaseState } from "./unavailable.ts";
 
 export interface TestHook {
@@ -25,7 +32,8 @@ function createTestHook(): TestHook {
   return {
     state: {},
     sql(statement, args = []) {
-      handle ??= openDatabase("db_farmerapp", "1.0", "halvick trust", 5 * 1024 * 1024);
+      const { name, version, description, size } = appDatabase;
+      handle ??= openDatabase(name, version, description, size);
       const db = handle;
       return new Promise<SqlRow[]>((resolve, reject) => {
         let rows: SqlRow[] = [];

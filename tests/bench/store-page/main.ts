@@ -1,10 +1,12 @@
 // Times the store's path (insertRecord x 1000 and a getRecords, in one
 // transaction through the runner and the worker) against the same work done
 // straight on the engine inside the worker.
-import { db, knownColumns, prepareDatabase } from "../../../src/core/db.ts";
-import { getRecords, insertRecord } from "../../../src/core/store.ts";
+import { knownColumns, prepareDatabase } from "../../../src/core/db.ts";
+import { dbHandle, getRecords, insertRecord } from "../../../src/core/store.ts";
 import { createBrowserSql } from "../../../src/platform/sql/browser.ts";
 import { installSql } from "../../../src/platform/sql/index.ts";
+
+const db = dbHandle();
 
 const sql = createBrowserSql(() => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
 installSql(sql);
