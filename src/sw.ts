@@ -1,14 +1,24 @@
-// The offline cache: every file the pages use is fetched at once on the first
-// visit (all together, not one after another, which on a slow link would cost
-// a round trip per file; most of them in a single pack) and served from the
-// cache from then on, so the app opens with no connection at all. A new build
-// names a new cache; the old one goes once the new worker has taken over.
+// The offline cache: every file the pages use is fetched on the first visit
+// and served from the cache from then on, so the app opens with no connection
+// at all. A new build names a new cache; the old one goes once the new worker
+// has taken over.
+//
+// On a slow link a first visit is mostly waiting for bytes, so the worker
+// keeps the link busy without making the start page wait: the small files
+// first, then the database engine (the start page waits for it), then the
+// packs that carry the other files, each asked for a round trip before the
+// one ahead of it ends, so that no round trip leaves the link idle. Whatever
+// a first visit stored stays; a visit that broke off is finished by the next
+// one, which asks only for what is still missing.
 
-import {
-  type OpenedPack,
-  type PackedFile as PrecacheEntry,
-  readPack,
-} from "./platform/device/offlinePack.ts";
+import { type OpenedPack, type PackedFile, readPack, watchProgress } from "./platform/device/offlinePack.ts";
+
+interface PrecacheEntry extends PackedFile {
+  /** The file's size, as built. */
+  bytes?: number;
+  /** The pack that carries the file, if any. */
+  pack?: string;
+}
 
 const worker = globalThis as unknown as ServiceWorkerGlobalScope;
 
@@ -31,33 +41,111 @@ function hash(text: string): string {
 const cacheName = prefix + hash(JSON.stringify(entries));
 const precached = new Set(entries.map((entry) => entry.url));
 
-// A first visit takes most files as one pack; anything about the pack that is
-// not right (none on the server, another build's) leaves them to be fetched
-// one by one.
-async function openPack(wanted: PrecacheEntry[]): Promise<OpenedPack | null> {
+// The database engine: by far the largest file, and the one the start page waits for.
+const isEngine = (url: string) => url.endsWith(".wasm");
+
+// Hashed files may come from the HTTP cache (the page has just loaded them);
+// the others are checked with the server, which answers in one small reply
+// when the copy the page has just loaded is still current.
+const request = ({ url, revision }: PrecacheEntry) =>
+  new Request(url, { cache: revision ? "no-cache" : "default", priority: isEngine(url) ? "high" : "auto" });
+
+async function fetchOne(cache: Cache, entry: PrecacheEntry): Promise<void> {
+  const response = await fetch(request(entry));
+  if (!response.ok) throw new Error(`${entry.url} could not be stored offline: ${response.status}`);
+  await cache.put(entry.url, response);
+}
+
+// A pack that is not right (none on the server, another build's) leaves its
+// files to be fetched one by one.
+async function openPack(
+  url: string,
+  wanted: PrecacheEntry[],
+  lead: () => number,
+  nearlyDone: () => void,
+): Promise<OpenedPack | null> {
   try {
-    const response = await fetch(new Request("offline.pack", { cache: "reload" }));
+    // Asked for at high priority, or the browser sends only a few at a time.
+    const response = await fetch(new Request(url, { priority: "high" }));
     if (!response.ok || !response.body) return null;
-    return await readPack(response.body, wanted);
+    let size = 0;
+    const pack = await readPack(
+      watchProgress(response.body, () => size, lead, nearlyDone),
+      wanted,
+    );
+    size = pack.size;
+    return pack;
   } catch {
     return null;
   }
 }
 
-// The database engine: by far the largest file, and the one the start page waits for.
-const isEngine = (url: string) => url.endsWith(".wasm");
+/** One download of the first visit: it calls `nearlyDone` a round trip before its last bytes arrive (or when it ends). */
+type Step = (nearlyDone: () => void) => Promise<void>;
 
-async function fetchOne(cache: Cache, { url, revision }: PrecacheEntry): Promise<void> {
-  // Hashed files may come from the HTTP cache (the page has just loaded them);
-  // the others must be fresh from the server.
-  const response = await fetch(
-    new Request(url, {
-      cache: revision ? "reload" : "default",
-      priority: isEngine(url) ? "high" : "auto",
+async function firstVisit(cache: Cache, missing: PrecacheEntry[]): Promise<void> {
+  // The round trip, as the small files' checks with the server show it; until
+  // one has come back nothing is asked for ahead of time.
+  let roundTrip = 0;
+  const small = missing.filter((entry) => !entry.pack && !isEngine(entry.url));
+  const smallStored = Promise.all(
+    small.map(async (entry) => {
+      const asked = performance.now();
+      await fetchOne(cache, entry);
+      if (entry.revision) {
+        const took = performance.now() - asked;
+        roundTrip = roundTrip === 0 ? took : Math.min(roundTrip, took);
+      }
     }),
   );
-  if (!response.ok) throw new Error(`${url} could not be stored offline: ${response.status}`);
-  await cache.put(url, response);
+  const lead = () => roundTrip;
+
+  const engineSteps: Step[] = [];
+  for (const entry of missing.filter((e) => !e.pack && isEngine(e.url))) {
+    engineSteps.push(async (nearlyDone) => {
+      try {
+        const response = await fetch(request(entry));
+        if (!response.ok || !response.body)
+          throw new Error(`${entry.url} could not be stored offline: ${response.status}`);
+        const body = watchProgress(response.body, () => entry.bytes ?? 0, lead, nearlyDone);
+        await cache.put(entry.url, new Response(body, { headers: response.headers }));
+      } finally {
+        nearlyDone();
+      }
+    });
+  }
+  const packs = [...new Set(missing.map((entry) => entry.pack).filter((pack) => pack !== undefined))];
+  const packSteps: Step[] = [];
+  for (const url of packs) {
+    const wanted = missing.filter((entry) => entry.pack === url);
+    packSteps.push(async (nearlyDone) => {
+      const stored = new Set<string>();
+      try {
+        const pack = await openPack(url, wanted, lead, nearlyDone);
+        await pack?.store(async (file, response) => {
+          await cache.put(file, response);
+          stored.add(file);
+        });
+      } catch {
+        // Cut off part way: what came is kept; the rest is asked for on its own below.
+      } finally {
+        nearlyDone();
+      }
+      await Promise.all(
+        wanted.filter((entry) => !stored.has(entry.url)).map((entry) => fetchOne(cache, entry)),
+      );
+    });
+  }
+
+  // The packs all start together once the engine is nearly in: side by side
+  // they keep the link full, where one after another each would wait a round trip.
+  let packsStarted: Promise<unknown> | null = null;
+  const startPacks = () => {
+    packsStarted ??= Promise.all(packSteps.map((step) => step(() => {})));
+  };
+  await Promise.all([smallStored, ...engineSteps.map((step) => step(startPacks))]);
+  startPacks();
+  await packsStarted;
 }
 
 worker.addEventListener("install", (event: ExtendableEvent) => {
@@ -67,26 +155,10 @@ worker.addEventListener("install", (event: ExtendableEvent) => {
       // A first visit cut short left part of this very build's files here.
       const stored = await Promise.all(entries.map((entry) => cache.match(entry.url)));
       const missing = entries.filter((_, i) => !stored[i]);
-      // An update finds most files in the HTTP cache under their hashed names;
-      // a first visit takes all but the engine as one pack.
+      // An update finds most files in the HTTP cache under their hashed names.
       const earlier = (await caches.keys()).some((name) => name.startsWith(prefix) && name !== cacheName);
-      // The engine, by far the largest file, goes first: the start page waits
-      // for it before the farmer can go on, so the pack waits until it is in
-      // rather than share the link with it.
-      const engine = missing.filter((entry) => isEngine(entry.url));
-      const rest = missing.filter((entry) => !engine.includes(entry));
-      const engineStored = Promise.all(engine.map((entry) => fetchOne(cache, entry)));
-      let pack: OpenedPack | null = null;
-      if (!earlier && rest.length > 0) {
-        await engineStored;
-        pack = await openPack(rest);
-      }
-      const separate = rest.filter((entry) => !pack?.urls.has(entry.url));
-      await Promise.all([
-        engineStored,
-        pack?.store((url, response) => cache.put(url, response)),
-        ...separate.map((entry) => fetchOne(cache, entry)),
-      ]);
+      if (earlier) await Promise.all(missing.map((entry) => fetchOne(cache, entry)));
+      else await firstVisit(cache, missing);
       await worker.skipWaiting();
     })(),
   );

@@ -3,18 +3,47 @@
 // app's own font, when start-up has finished (the loading cog gone, the
 // database ready), and when the app is offline-ready (the service worker
 // controls the page and holds every file it precaches). Build first.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { startFiles } from "../../build/offlinePack.ts";
 import { startStandin } from "../../standin/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
-import { isOfflineReady, precacheUrls } from "../kit/offlineReady.ts";
+import { isOfflineReady, packs, precacheUrls } from "../kit/offlineReady.ts";
 import { markTime, runBench } from "./pageTimes.ts";
 import { startThrottle } from "./throttle.ts";
 
 const link = { roundTripMs: 2000, kbitPerSecond: 400 };
-const goals = { slidesMs: 12_000, offlineReadyMs: 20_000 };
+const goals = { slidesMs: 10_500, startedMs: 19_500, offlineReadyMs: 20_000 };
+
+// What a file costs on the link: the stand-in sends the brotli copy where there is one.
+const sent = (file: string) =>
+  existsSync(`dist/${file}.br`) ? statSync(`dist/${file}.br`).size : statSync(`dist/${file}`).size;
+const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + sent(file), 0);
+
+/**
+ * The link's floor for each step: the bytes it needs at the link's rate, plus
+ * the round trips no order of requests avoids (the connection, the page, and
+ * the files the page names; the service worker's own requests can overlap with
+ * bytes already coming).
+ */
+function floors(): { slidesMs: number; startedMs: number; offlineReadyMs: number } {
+  const start = startFiles("dist", "AppLanding.html");
+  const later = (file: string) => /^assets\/worker-|\.wasm$|\.webmanifest$|\.ico$/.test(file);
+  const slides = [...start].filter((file) => !later(file));
+  const started = [...slides, ...[...start].filter((file) => /^assets\/worker-|\.wasm$/.test(file))];
+  const packed = new Set([...packs().values()].flat());
+  const offline = new Set([
+    "sw.js",
+    ...[...packs().keys()],
+    ...precacheUrls().filter((url) => !packed.has(url)),
+  ]);
+  const ms = (bytes: number) => 3 * link.roundTripMs + (bytes * 8) / link.kbitPerSecond;
+  return { slidesMs: ms(sum(slides)), startedMs: ms(sum(started)), offlineReadyMs: ms(sum(offline)) };
+}
+
+const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 async function main(): Promise<void> {
   if (!existsSync("dist/sw.js")) throw new Error("dist/ is missing: run npx vite build first");
@@ -26,6 +55,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
+    const origin = performance.now();
     await page.goto(new URL("AppLanding.html", throttle.url).href, { waitUntil: "commit" });
     const now = () => page.evaluate(() => performance.now());
 
@@ -50,19 +80,30 @@ async function main(): Promise<void> {
     }
     const ready = await now();
 
-    const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
-    const verdict = (ms: number, goal: number) =>
-      ms <= goal ? `goal ${goal / 1000} s met` : `goal ${goal / 1000} s missed`;
+    const floor = floors();
+    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+    const against = (ms: number, goal: number, least: number) =>
+      `floor ${s(least)}, ${(ms / least).toFixed(2)}x; goal ${s(goal)} ${ms <= goal ? "met" : "missed"}`;
     console.log(
       `link: ${link.roundTripMs} ms round trip, ${link.kbitPerSecond} kbit/s (through a throttling proxy)`,
     );
     console.log(
-      `slides shown:        ${(slides / 1000).toFixed(1)} s (${kb(slidesBytes)} received; ${verdict(slides, goals.slidesMs)})`,
+      `slides shown:        ${s(slides)} (${kb(slidesBytes)} received; ${against(slides, goals.slidesMs, floor.slidesMs)})`,
     );
-    console.log(`start-up finished:   ${(started / 1000).toFixed(1)} s (database ready, loading cog gone)`);
     console.log(
-      `offline-ready:       ${(ready / 1000).toFixed(1)} s (${kb(throttle.bytesDown())} received, ${precache.length} files; ${verdict(ready, goals.offlineReadyMs)})`,
+      `start-up finished:   ${s(started)} (database ready, loading cog gone; ${against(started, goals.startedMs, floor.startedMs)})`,
     );
+    console.log(
+      `offline-ready:       ${s(ready)} (${kb(throttle.bytesDown())} received, ${precache.length} files; ${against(ready, goals.offlineReadyMs, floor.offlineReadyMs)})`,
+    );
+    // FIRSTVISIT_TRACE=1 lists every request: sent, first and last byte, size.
+    if (process.env.FIRSTVISIT_TRACE) {
+      const at = (t: number | null) => (t === null ? "    -" : ((t - origin) / 1000).toFixed(1).padStart(5));
+      for (const x of throttle.exchanges())
+        console.log(
+          `${at(x.sentAt)} ${at(x.firstByteAt)} ${at(x.lastByteAt)} ${kb(x.bytes).padStart(7)}  ${x.path}`,
+        );
+    }
   } finally {
     await browser.close();
     await throttle.close();

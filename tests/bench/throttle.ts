@@ -11,10 +11,21 @@ export interface LinkOptions {
   kbitPerSecond: number;
 }
 
+/** One request as the link saw it: when it left the browser, when its reply's bytes arrived. */
+export interface Exchange {
+  path: string;
+  sentAt: number;
+  firstByteAt: number | null;
+  lastByteAt: number | null;
+  bytes: number;
+}
+
 export interface Throttle {
   url: string;
   /** Bytes delivered to the browser so far. */
   bytesDown(): number;
+  /** Every request so far, in the order sent (times in ms on performance.now()'s clock). */
+  exchanges(): Exchange[];
   close(): Promise<void>;
 }
 
@@ -100,6 +111,7 @@ export function startThrottle(options: LinkOptions): Promise<Throttle> {
   const up = new Direction(bytesPerMs, options.roundTripMs / 2);
   const down = new Direction(bytesPerMs, options.roundTripMs / 2);
   const sockets = new Set<Socket>();
+  const log: Exchange[] = [];
 
   const server = createServer((client) => {
     // The browser may send as soon as the handshake has gone there and back.
@@ -113,10 +125,27 @@ export function startThrottle(options: LinkOptions): Promise<Throttle> {
       up.close(upFlow);
       down.close(downFlow);
     };
-    client.on("data", (chunk: Buffer) => up.send(upFlow, chunk, (part) => part && upstream.write(part)));
+    // HTTP/1.1 sends one request at a time on a connection, so each reply's
+    // bytes belong to the request last sent on it.
+    let current: Exchange | null = null;
+    client.on("data", (chunk: Buffer) => {
+      for (const m of chunk.toString("latin1").matchAll(/^[A-Z]+ (\S+) HTTP\/1\.1\r$/gm)) {
+        current = { path: m[1], sentAt: performance.now(), firstByteAt: null, lastByteAt: null, bytes: 0 };
+        log.push(current);
+      }
+      up.send(upFlow, chunk, (part) => part && upstream.write(part));
+    });
     client.on("end", () => up.send(upFlow, null, () => upstream.end()));
     upstream.on("data", (chunk: Buffer) =>
-      down.send(downFlow, chunk, (part) => part && client.writable && client.write(part)),
+      down.send(downFlow, chunk, (part) => {
+        if (!part || !client.writable) return;
+        if (current) {
+          current.firstByteAt ??= performance.now();
+          current.lastByteAt = performance.now();
+          current.bytes += part.length;
+        }
+        client.write(part);
+      }),
     );
     upstream.on("end", () => down.send(downFlow, null, () => client.end()));
     client.on("error", drop);
@@ -138,6 +167,7 @@ export function startThrottle(options: LinkOptions): Promise<Throttle> {
       resolve({
         url: `http://127.0.0.1:${port}/`,
         bytesDown: () => down.delivered,
+        exchanges: () => log,
         close: () =>
           new Promise<void>((done) => {
             for (const socket of sockets) socket.destroy();

@@ -5,10 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
-import { packedUrls, precacheUrls, waitOfflineReady } from "../kit/offlineReady.ts";
+import { packedUrls, packs, precacheUrls, waitOfflineReady } from "../kit/offlineReady.ts";
 import { openLanding, startupSettled } from "./landing.ts";
 
 const precache = precacheUrls();
+const packNames = [...packs().keys()];
 
 test("the app meets the browser's install criteria", async ({ baseURL }) => {
   // The browser offers no install in a private window, so this one gets a profile on disk.
@@ -60,7 +61,7 @@ test("once offline-ready, the bare address and the start screen open with no con
   expect(precache.filter((url) => /\.woff$|sqlite3-worker1|opfs-async-proxy/.test(url))).toEqual([]);
   expect(precache.some((url) => url.endsWith(".wasm"))).toBe(true);
 
-  // Most files come in one pack; the start page's own are taken from what it has just loaded.
+  // Most files come in a few packs; the start page's own are taken from what it has just loaded.
   const fetched: string[] = [];
   context.on("request", (request) => {
     if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname.slice(1));
@@ -69,7 +70,8 @@ test("once offline-ready, the bare address and the start screen open with no con
   await waitOfflineReady(page, precache);
   const packed = packedUrls();
   expect(packed).toContain("myCrops.html");
-  expect(fetched.filter((url) => url === "offline.pack")).toHaveLength(1);
+  expect(packNames.length).toBeGreaterThan(1);
+  expect(fetched.filter((url) => url.endsWith(".pack")).sort()).toEqual([...packNames].sort());
   expect(fetched.filter((url) => packed.includes(url))).toEqual([]);
   expect(precache.filter((url) => !packed.includes(url) && !fetched.includes(url))).toEqual([]);
 
@@ -82,15 +84,15 @@ test("once offline-ready, the bare address and the start screen open with no con
   }
 });
 
-test("without the pack on the server, every file is fetched on its own", async ({ page, context }) => {
+test("without the packs on the server, every file is fetched on its own", async ({ page, context }) => {
   let refused = 0;
-  await context.route("**/offline.pack", (route) => {
+  await context.route("**/*.pack", (route) => {
     refused++;
     return route.fulfill({ status: 404 });
   });
   await openLanding(page);
   await waitOfflineReady(page, precache);
-  expect(refused).toBe(1);
+  expect(refused).toBe(packNames.length);
   await context.setOffline(true);
   await page.goto("login.html");
   await expect(page.locator("#loginForm")).toBeVisible();
@@ -112,7 +114,7 @@ test("beside an earlier build's cache, files come on their own and that cache go
   });
   await openLanding(page);
   await waitOfflineReady(page, precache);
-  expect(fetched).not.toContain("offline.pack");
+  expect(fetched.filter((url) => url.endsWith(".pack"))).toEqual([]);
   expect(fetched).toContain("myCrops.html");
   await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain("vastrel-earlier");
   await context.setOffline(true);
@@ -124,7 +126,7 @@ test("beside an earlier build's cache, files come on their own and that cache go
 test("the built app goes out compressed, its hashed files cached for good", async ({ request }) => {
   const hashed = precache.filter((url) => /^assets\/.*\.(wasm|js|css)$/.test(url));
   expect(hashed.length).toBeGreaterThan(2);
-  for (const url of [...hashed, "AppLanding.html", "sw.js", "offline.pack"]) {
+  for (const url of [...hashed, ...packNames, "AppLanding.html", "sw.js"]) {
     const reply = await request.get(url, { headers: { "Accept-Encoding": "br, gzip" } });
     expect(reply.status(), url).toBe(200);
     // A file under a kilobyte gains nothing from compression and goes as it is.

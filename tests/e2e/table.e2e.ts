@@ -15,7 +15,7 @@ test.beforeAll(async () => {
       write: false,
       minify: false,
       lib: { entry: resolve("src/platform/ui/table.ts"), formats: ["iife"], name: "tableKit" },
-      rollupOptions: { output: { inlineDynamicImports: true } },
+      rollupOptions: { output: { codeSplitting: false } },
     },
   })) as Rollup.RollupOutput[];
   for (const item of output[0].output) {

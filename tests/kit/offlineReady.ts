@@ -10,11 +10,20 @@ export function precacheUrls(distDir = "dist"): string[] {
   return [...sw.matchAll(/\burl"?:"([^"]+)"/g)].map((m) => m[1]);
 }
 
-/** The addresses the built offline pack carries (its list, read from dist/offline.pack). */
+/** The built offline packs, in the order the service worker asks for them, each with the files it carries (from dist/sw.js). */
+export function packs(distDir = "dist"): Map<string, string[]> {
+  const sw = readFileSync(join(distDir, "sw.js"), "utf8");
+  const found = new Map<string, string[]>();
+  for (const m of sw.matchAll(/\{[^{}]*\burl"?:"([^"]+)"[^{}]*\}/g)) {
+    const pack = /\bpack"?:"([^"]+)"/.exec(m[0])?.[1];
+    if (pack) found.set(pack, [...(found.get(pack) ?? []), m[1]]);
+  }
+  return found;
+}
+
+/** The addresses the built offline packs carry. */
 export function packedUrls(distDir = "dist"): string[] {
-  const pack = readFileSync(join(distDir, "offline.pack"));
-  const length = pack.readUInt32LE(0);
-  return (JSON.parse(pack.subarray(4, 4 + length).toString("utf8")) as { url: string }[]).map((f) => f.url);
+  return [...packs(distDir).values()].flat();
 }
 
 /** True when the page is controlled and every precached file is in the cache. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readPack, writePack } from "./offlinePack.ts";
+import { readPack, watchProgress, writePack } from "./offlinePack.ts";
 
 const text = (s: string) => new TextEncoder().encode(s);
 const files = [
@@ -56,5 +56,37 @@ describe("offline pack", () => {
     await expect(readPack(stream(bytes, 8, 10), files)).rejects.toThrow(/ended early/);
     const pack = await readPack(stream(bytes, 8, bytes.length - 2), files);
     await expect(pack.store(async () => {})).rejects.toThrow(/ended early/);
+  });
+});
+
+describe("a download's progress", () => {
+  // Ten pieces of 100 bytes, one every 100 ms: 1 byte a millisecond.
+  async function firstCall(total: number, lead: number): Promise<number | null> {
+    let clock = 0;
+    let calledAt: number | null = null;
+    const body = watchProgress(
+      stream(new Uint8Array(1000), 100),
+      () => total,
+      () => lead,
+      () => {
+        calledAt ??= clock;
+      },
+      () => (clock += 100),
+    );
+    const reader = body.getReader();
+    while (!(await reader.read()).done) {}
+    return calledAt;
+  }
+
+  it.each([
+    // 300 ms of lead: called when 300 bytes are left, at the 7th piece.
+    [1000, 300, 700],
+    // Unknown size or lead: only at the end.
+    [0, 300, 1000],
+    [1000, 0, 1000],
+    // A lead longer than the whole download: as soon as a rate is known.
+    [1000, 60_000, 200],
+  ])("of %i bytes with %i ms of lead says it is nearly done after %i ms", async (total, lead, at) => {
+    expect(await firstCall(total, lead)).toBe(at);
   });
 });

@@ -1,7 +1,7 @@
-// The offline pack: the files a first visit stores for offline use beyond those
-// the start page loads itself, sent as one file, since on a slow link each
-// separate file costs a round trip and the browser sends only a few at a time.
-// The build writes it; the service worker reads it as it arrives.
+// The offline packs: the files a first visit stores for offline use beyond
+// those the start page loads itself, sent as a few files, since on a slow link
+// each separate file costs a round trip and the browser sends only a few at a
+// time. The build writes them; the service worker reads each as it arrives.
 // Layout: the length of the list (four bytes, little-endian), the list as
 // JSON, then the files one after another in the list's order.
 
@@ -62,6 +62,8 @@ class StreamReader {
 export interface OpenedPack {
   /** The files the pack brings that were asked for. */
   urls: Set<string>;
+  /** The whole pack's length in bytes. */
+  size: number;
   /** Reads the rest of the pack, handing over each file asked for. */
   store(put: (url: string, response: Response) => Promise<void>): Promise<void>;
 }
@@ -81,6 +83,7 @@ export async function readPack(body: ReadableStream<Uint8Array>, wanted: PackedF
   );
   return {
     urls,
+    size: 4 + length + list.reduce((sum, file) => sum + file.size, 0),
     async store(put) {
       for (const file of list) {
         const bytes = await reader.take(file.size);
@@ -89,4 +92,48 @@ export async function readPack(body: ReadableStream<Uint8Array>, wanted: PackedF
       }
     },
   };
+}
+
+/**
+ * Passes `body` through, and calls `nearlyDone` once when, at the rate its
+ * bytes have been coming, the rest of its `total()` bytes would take no longer
+ * than `leadMs()`, so that the next download can be asked for that long before
+ * this one ends. While either is still unknown (0) it waits; it also calls it
+ * at the end.
+ */
+export function watchProgress(
+  body: ReadableStream<Uint8Array>,
+  total: () => number,
+  leadMs: () => number,
+  nearlyDone: () => void,
+  now: () => number = () => performance.now(),
+): ReadableStream<Uint8Array> {
+  let received = 0;
+  let first: { at: number; bytes: number } | null = null;
+  let told = false;
+  const tell = () => {
+    if (told) return;
+    told = true;
+    nearlyDone();
+  };
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        received += chunk.length;
+        controller.enqueue(chunk);
+        if (told) return;
+        const at = now();
+        // The rate is measured from the first piece on, which may have waited in a buffer.
+        if (!first) {
+          first = { at, bytes: received };
+          return;
+        }
+        const perMs = (received - first.bytes) / (at - first.at);
+        const size = total();
+        const lead = leadMs();
+        if (size > 0 && lead > 0 && perMs > 0 && (size - received) / perMs <= lead) tell();
+      },
+      flush: tell,
+    }),
+  );
 }

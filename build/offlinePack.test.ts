@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { readPack } from "../src/platform/device/offlinePack.ts";
+import { type ManifestEntry, packFiles, splitIntoParts, startFiles } from "./offlinePack.ts";
+
+let dir = "";
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function built(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), "pack-build-"));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+const site = {
+  "start.html":
+    '<link rel="stylesheet" href="/assets/s.css"><script type="module" src="/assets/start.js"></script>',
+  "assets/s.css": "b{}",
+  "assets/start.js": 'import{a}from"./shared.js";new Worker(new URL("/assets/worker.js",import.meta.url))',
+  "assets/shared.js": "export const a=1",
+  "assets/worker.js": 'fetch(new URL("/assets/engine.wasm",import.meta.url))',
+  "assets/engine.wasm": "\0asm",
+  "login.html": '<script type="module" src="/assets/login.js"></script>',
+  "assets/login.js": 'import{a}from"./shared.js"',
+  "img/logo.svg": "<svg/>",
+};
+
+describe("the build's offline packs", () => {
+  it("finds the start page's files through tags, imports, workers and engine", () => {
+    expect([...startFiles(built(site), "start.html")].sort()).toEqual([
+      "assets/engine.wasm",
+      "assets/s.css",
+      "assets/shared.js",
+      "assets/start.js",
+      "assets/worker.js",
+      "start.html",
+    ]);
+  });
+
+  it.each([
+    [[50, 50, 50], 100, [[50, 50], [50]]],
+    [[150, 10, 10], 100, [[150], [10, 10]]],
+    [[10, 150, 10], 100, [[10], [150], [10]]],
+    [[], 100, []],
+  ])("splits sizes %j into parts of about %i", (sizes, partBytes, parts) => {
+    const split = splitIntoParts(
+      sizes.map((size) => ({ size })),
+      partBytes,
+    );
+    expect(split.map((part) => part.map((file) => file.size))).toEqual(parts);
+  });
+
+  it("packs every file but the start page's, and marks each entry with the pack that carries it", async () => {
+    const out = built(site);
+    const entries: ManifestEntry[] = Object.keys(site).map((url) => ({
+      url,
+      revision: url.endsWith(".html") ? "r1" : null,
+      size: site[url as keyof typeof site].length,
+    }));
+    const { manifest } = packFiles(out, "start.html", 20)(entries);
+    const packed = manifest.filter((entry) => entry.pack);
+    expect(packed.map((entry) => entry.url).sort()).toEqual([
+      "assets/login.js",
+      "img/logo.svg",
+      "login.html",
+    ]);
+    expect(manifest.every((entry) => entry.bytes === entry.size)).toBe(true);
+    const names = [...new Set(packed.map((entry) => entry.pack!))];
+    expect(names.length).toBeGreaterThan(1);
+    for (const name of names) {
+      expect(name).toMatch(/^assets\/offline-[0-9a-f]{10}\.pack$/);
+      const inPack = packed.filter((entry) => entry.pack === name);
+      const pack = await readPack(new Blob([readFileSync(join(out, name))]).stream(), inPack);
+      expect([...pack.urls].sort()).toEqual(inPack.map((entry) => entry.url).sort());
+    }
+  });
+});

@@ -1,0 +1,101 @@
+// On a first visit the service worker stores every file the pages use; those
+// the start page does not load itself go out in a few packs (one round trip
+// each instead of one per file). Each file's entry in the worker's list names
+// the pack that carries it, so a first visit that broke off asks next time
+// only for the packs whose files it still lacks.
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { writePack } from "../src/platform/device/offlinePack.ts";
+
+/** An entry of the service worker's file list as the build hands it over. */
+export interface ManifestEntry {
+  url: string;
+  revision: string | null;
+  size: number;
+  /** The file's size, kept for the worker (the build drops `size`). */
+  bytes?: number;
+  /** The pack that carries the file. */
+  pack?: string;
+}
+
+const contentTypes: Record<string, string> = {
+  html: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  wasm: "application/wasm",
+  svg: "image/svg+xml",
+  png: "image/png",
+  woff2: "font/woff2",
+  ico: "image/x-icon",
+};
+
+/** The files a page loads at once: its tags (fonts it preloads among them), their static imports, workers and engine. */
+export function startFiles(outDir: string, page: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file) || !existsSync(join(outDir, file))) return;
+    found.add(file);
+    const text = readFileSync(join(outDir, file), "utf8");
+    const dir = file.includes("/") ? file.slice(0, file.lastIndexOf("/") + 1) : "";
+    const refs: string[] = [];
+    if (file.endsWith(".html")) {
+      for (const m of text.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) refs.push(m[1]);
+    } else if (file.endsWith(".js")) {
+      for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) refs.push(dir + m[1]);
+      for (const m of text.matchAll(/new URL\(["'`]\/([^"'`]+)["'`]/g)) refs.push(m[1]);
+    }
+    for (const ref of refs) visit(ref);
+  };
+  visit(page);
+  return found;
+}
+
+/** Splits files, in their order, into runs of about `partBytes` each (a larger file makes a part of its own). */
+export function splitIntoParts<T extends { size: number }>(files: T[], partBytes: number): T[][] {
+  const parts: T[][] = [];
+  let size = Infinity;
+  for (const file of files) {
+    if (size + file.size > partBytes) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(file);
+    size += file.size;
+  }
+  return parts;
+}
+
+/**
+ * The build's step over the service worker's file list: writes the packs into
+ * `outDir/assets` (named by their content, so cached for good like the other
+ * hashed files) and marks each packed entry with its pack.
+ */
+export function packFiles(outDir: string, startPage: string, partBytes: number) {
+  return (entries: ManifestEntry[]) => {
+    const start = startFiles(outDir, startPage);
+    const parts = splitIntoParts(
+      entries.filter((entry) => !start.has(entry.url)),
+      partBytes,
+    );
+    for (const part of parts) {
+      const pack = writePack(
+        part.map((entry) => {
+          const type = contentTypes[entry.url.slice(entry.url.lastIndexOf(".") + 1)];
+          if (!type) throw new Error(`offline pack: no content type for ${entry.url}`);
+          return {
+            url: entry.url,
+            revision: entry.revision,
+            type,
+            body: readFileSync(join(outDir, entry.url)),
+          };
+        }),
+      );
+      const name = `assets/offline-${createHash("sha256").update(pack).digest("hex").slice(0, 10)}.pack`;
+      writeFileSync(join(outDir, name), pack);
+      for (const entry of part) entry.pack = name;
+    }
+    for (const entry of entries) entry.bytes = entry.size;
+    return { manifest: entries, warnings: [] as string[] };
+  };
+}
