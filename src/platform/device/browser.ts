@@ -41,7 +41,9 @@ export const browserDevice: DeviceService = {
   },
   isReady() {
     listen();
-    return ready;
+    // A loaded page is ready even before the listeners' turn has come: the
+    // first screen to ask must not get the placeholder for a device it has.
+    return ready || document.readyState === "complete";
   },
   getDeviceId() {
     let id = kv.getItem(deviceIdKey);
