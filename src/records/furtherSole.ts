@@ -3,7 +3,7 @@
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
 import { tableName } from "../core/db.ts";
-import { GetTodayDate, getText } from "../core/helpers.ts";
+import { GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
@@ -315,8 +315,10 @@ export async function checkArea(): Promise<void> {
 function bindTreeField(field: HTMLInputElement): void {
   field.addEventListener("beforeinput", (event) => {
     if (event.inputType.startsWith("delete")) return;
-    if (event.inputType !== "insertText" || !/^\d+$/.test(event.data ?? "")) event.preventDefault();
+    // The Marathi keyboard's digits count as digits.
+    if (event.inputType !== "insertText" || !/^[0-9०-९]+$/.test(event.data ?? "")) event.preventDefault();
   });
+  readsMarathiDigits(field);
 }
 
 async function onCapture(): Promise<void> {

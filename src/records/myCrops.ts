@@ -6,7 +6,7 @@ import "../platform/ui/page.ts";
 import "./screenHead.css";
 import "./myCrops.css";
 import { alterCropImage, alterPotKharaba, alterTable, openStore, tableName } from "../core/db.ts";
-import { disableBack, divFooter, GetTodayDate, getText } from "../core/helpers.ts";
+import { disableBack, divFooter, GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
@@ -70,6 +70,7 @@ function openScreen(): void {
   db = openStore(alterCropImage, alterTable, alterPotKharaba);
   bindKhatekramank();
   for (const el of document.querySelectorAll("input")) el.autocomplete = "off";
+  readsMarathiDigits(input("numberOfTree"));
   const today = GetTodayDate();
   input("cropDate").value = today;
   document.getElementById("date")!.textContent = today;

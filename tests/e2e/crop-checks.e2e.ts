@@ -207,6 +207,11 @@ test("area fields take digits and one point with four decimals; an empty form sa
   await page.locator("#numberOfTree").fill("2.5");
   await submit(page);
   await expect(message("numberOfTree")).toHaveText("झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा.");
+  // The Marathi keyboard's digits are the same digits, and a valid count clears the message.
+  await page.locator("#numberOfTree").fill("");
+  await page.locator("#numberOfTree").pressSequentially("१२");
+  await expect(page.locator("#numberOfTree")).toHaveValue("12");
+  await expect(message("numberOfTree")).toBeHidden();
   await expect(message("cropId")).toHaveText("कृपया पीक निवडा.");
 
   // Unirrigated land: the method stays off even after another pattern is chosen.

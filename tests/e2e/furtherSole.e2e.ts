@@ -72,6 +72,12 @@ test("two further sole crops after a first one: the area shrinks to nothing, and
   ]);
   await dialogShot(page, "further-sole-02-messages");
 
+  // An orchard's tree count takes the Marathi keyboard's digits as digits, and nothing else.
+  await choose(page, "sole_Crop_Type", "फळबाग");
+  const trees = page.locator("#number_Of_Tree");
+  await trees.pressSequentially("१२a");
+  await expect(trees).toHaveValue("12");
+
   await furtherCrop(page, "ज्वारी", "0.6");
   await dialogShot(page, "further-sole-03-filled");
   await page.locator("#btnSubmitMultiple").click();
