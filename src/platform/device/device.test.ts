@@ -9,7 +9,9 @@ it("fires device-ready once, and at once for a late subscriber", async () => {
   const calls: string[] = [];
   browserDevice.onDeviceReady(() => calls.push("early"));
   expect(calls).toEqual([]);
-  expect(browserDevice.isReady()).toBe(false);
+  // The page has loaded: asked before the listeners' turn, the device is ready.
+  expect(document.readyState).toBe("complete");
+  expect(browserDevice.isReady()).toBe(true);
   await new Promise((r) => setTimeout(r, 10));
   expect(calls).toEqual(["early"]);
   expect(browserDevice.isReady()).toBe(true);
