@@ -13,7 +13,7 @@ import {
   stopServer,
 } from "../../tests/kit/sync.ts";
 import { defaultAvatar } from "../core/schema.ts";
-import { kv } from "../platform/kv/index.ts";
+import { signOut } from "../core/session.ts";
 import { settlePhotoUploads } from "../sync/photoQueue.ts";
 import { btnSyncCropDataClick, noPhotoText, uploadProfile } from "./menuActions.ts";
 
@@ -115,7 +115,7 @@ describe("uploadProfile", () => {
   ])("%s: the alert and nothing sent", async (situation, text) => {
     await holder(await photo("photos/me.jpg"));
     if (situation === "offline") await script("/probe/pixel.png", [{ noReply: true }]);
-    else kv.removeItem("ActiveFarmerId");
+    else signOut();
     expect(await press()).toEqual([text]);
     expect(await received("/vastrel/upload/photo/farmer")).toEqual([]);
   });

@@ -13,9 +13,10 @@ import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform
 import { fillSelect } from "../platform/ui/select.ts";
 import { syncPauses } from "../sync/pauses.ts";
 import { uploadCropData } from "../sync/uploadPass.ts";
-import { addCropsData, saveTexts } from "./cropSave.ts";
+import { addCropsData } from "./cropSave.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { bindAccounts, bindSurveys } from "./landOptions.ts";
+import { saveTexts } from "./saveTexts.ts";
 
 const db = dbHandle();
 

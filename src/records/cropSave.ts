@@ -21,16 +21,9 @@ import { refusedText } from "./entryScreen.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { type GeoPhoto, photoOfList } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { saveTexts } from "./saveTexts.ts";
 
 const db = dbHandle();
-
-export const saveTexts = {
-  photoRequired: "निर्भेळ पिकाचे छायाचित्र घेणे आवश्यक आहे.",
-  wrongArea: "तुम्ही चुकीचे पीक क्षेत्र टाकलं आहे!",
-  uploaded: "पीक माहिती सबमिट आणि अपलोड झाली आहे.",
-  notUploaded:
-    "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.",
-};
 
 /** What the hand-over needs of a saved record. */
 export interface SavedCrop {

@@ -12,7 +12,7 @@ import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } fro
 import { tellStageUpload } from "../enrolment/uploadMessages.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
-import { isLocationEnabled, switchToLocationSettings } from "../platform/locationSettings/index.ts";
+import { isLocationEnabled } from "../platform/locationSettings/index.ts";
 import { getCurrentPosition } from "../platform/position/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import {
@@ -35,7 +35,7 @@ import { dateValue } from "./cropList.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
-import { positionSettings } from "./geoPhoto.ts";
+import { openLocationSettings, positionSettings } from "./geoPhoto.ts";
 import { type Panel, panel } from "./modal.ts";
 
 const db = dbHandle();
@@ -440,7 +440,7 @@ export async function handleLocationAndProceed(): Promise<void> {
       return;
     }
     if (!enabled) {
-      await switchToLocationSettings();
+      await openLocationSettings();
       return;
     }
     const position = await getCurrentPosition(positionSettings).catch(() => ({ latitude: 0, longitude: 0 }));

@@ -18,7 +18,6 @@ import { scriptedLocationSettings } from "../platform/locationSettings/memory.ts
 import { installPosition } from "../platform/position/index.ts";
 import { scriptedPosition } from "../platform/position/memory.ts";
 import { alertDialog } from "../platform/ui/index.ts";
-import { saveTexts } from "./cropSave.ts";
 import { refusedText } from "./entryScreen.ts";
 import {
   areaFits,
@@ -31,6 +30,7 @@ import {
   soleCropRows,
 } from "./furtherSole.ts";
 import { bindAccounts, bindSurveys } from "./landOptions.ts";
+import { saveTexts } from "./saveTexts.ts";
 
 const db = dbHandle();
 

@@ -41,7 +41,6 @@ import {
   type RecordOptions,
   unirrigated,
 } from "./cropRecord.ts";
-import { saveTexts } from "./cropSave.ts";
 import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import { refusedText } from "./entryScreen.ts";
@@ -49,6 +48,7 @@ import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
+import { saveTexts } from "./saveTexts.ts";
 import { earliestSowingDate } from "./seasons.ts";
 
 const db = dbHandle();

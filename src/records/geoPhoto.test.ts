@@ -8,7 +8,7 @@ import {
 } from "../platform/locationSettings/memory.ts";
 import { installPosition } from "../platform/position/index.ts";
 import { type ScriptedPosition, scriptedPosition } from "../platform/position/memory.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog, locationSettingsDialog, plainAlert } from "../platform/ui/index.ts";
 import { type GeoPhoto, photoOfList, positionRequiredText, takeGeoPhoto } from "./geoPhoto.ts";
 
 vi.mock("../platform/ui/index.ts");
@@ -43,7 +43,18 @@ describe("takeGeoPhoto", () => {
       () => {
         settings.answer = false;
       },
-      () => expect(settings.opened).toBe(1),
+      () => {
+        expect(settings.opened).toBe(1);
+        expect(locationSettingsDialog).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      "positioning off where the settings cannot be opened shows the way there",
+      () => {
+        settings.answer = false;
+        settings.canOpen = false;
+      },
+      () => expect(locationSettingsDialog).toHaveBeenCalledOnce(),
     ],
     [
       "a failing settings query alerts its error",

@@ -11,7 +11,7 @@
 import { camera } from "../platform/camera/index.ts";
 import { isLocationEnabled, switchToLocationSettings } from "../platform/locationSettings/index.ts";
 import { getCurrentPosition, type PositionSettings } from "../platform/position/index.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog, locationSettingsDialog, plainAlert } from "../platform/ui/index.ts";
 
 export interface GeoPhoto {
   latitude: number;
@@ -38,11 +38,16 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Whether positioning is on; when it is off the settings are shown. Null when the question failed. */
+/** Opens the phone's location settings, or shows the way there where the app cannot. */
+export async function openLocationSettings(): Promise<void> {
+  if (!(await switchToLocationSettings())) await locationSettingsDialog();
+}
+
+/** Whether positioning is on; when it is off the settings are shown. */
 async function locationReady(): Promise<boolean> {
   try {
     if (await isLocationEnabled()) return true;
-    await switchToLocationSettings();
+    await openLocationSettings();
   } catch (error) {
     plainAlert(`The following error occurred: ${messageOf(error)}`);
   }

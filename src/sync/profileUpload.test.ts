@@ -13,7 +13,7 @@ import {
   treeRow,
 } from "../../tests/kit/sync.ts";
 import { defaultAvatar } from "../core/schema.ts";
-import { kv } from "../platform/kv/index.ts";
+import { signIn } from "../core/session.ts";
 import { plainAlert } from "../platform/ui/index.ts";
 import { settlePhotoUploads } from "./photoQueue.ts";
 import { sendProfile } from "./profileUpload.ts";
@@ -46,7 +46,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   await resetDevice();
   // The upload pass below acts for the signed-in farmer.
-  kv.setItem("ActiveFarmerId", farmerId);
+  signIn(farmerId);
 });
 
 describe("sendProfile", () => {

@@ -173,7 +173,7 @@ describe("menu restore", () => {
     resetNodeDatabases();
     kv.clear();
     await prepareDatabase();
-    kv.setItem("ActiveFarmerId", farmerId);
+    await signIn(false);
     expect((await syncCropData(await requestCropDetails(farmerId), farmerId)).kind).toBe("restored");
 
     const restored = await allTables();

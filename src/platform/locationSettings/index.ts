@@ -11,4 +11,4 @@ export function installLocationSettings(impl: LocationSettingsService): void {
 }
 
 export const isLocationEnabled = (): Promise<boolean> => service.isLocationEnabled();
-export const switchToLocationSettings = (): Promise<void> => service.switchToLocationSettings();
+export const switchToLocationSettings = (): Promise<boolean> => service.switchToLocationSettings();

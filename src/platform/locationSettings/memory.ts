@@ -5,12 +5,15 @@ export interface ScriptedLocationSettings extends LocationSettingsService {
   answer: boolean | { error: string };
   /** How often the settings were opened. */
   opened: number;
+  /** Whether the phone opens its settings for the app; false as in a browser page. */
+  canOpen: boolean;
 }
 
 export function scriptedLocationSettings(answer: ScriptedLocationSettings["answer"] = true) {
   const service: ScriptedLocationSettings = {
     answer,
     opened: 0,
+    canOpen: true,
     async isLocationEnabled() {
       const current = service.answer;
       if (typeof current === "object") throw new Error(current.error);
@@ -18,6 +21,7 @@ export function scriptedLocationSettings(answer: ScriptedLocationSettings["answe
     },
     async switchToLocationSettings() {
       service.opened += 1;
+      return service.canOpen;
     },
   };
   return service;

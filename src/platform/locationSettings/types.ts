@@ -4,6 +4,9 @@
 export interface LocationSettingsService {
   /** True when positioning is allowed; rejects with an Error when the question cannot be answered. */
   isLocationEnabled(): Promise<boolean>;
-  /** Shows the farmer how to allow positioning; resolves when he has closed it. */
-  switchToLocationSettings(): Promise<void>;
+  /**
+   * Opens the phone's location settings. Resolves false where the app cannot
+   * open them, and the screen then shows the farmer the way there itself.
+   */
+  switchToLocationSettings(): Promise<boolean>;
 }

@@ -1,6 +1,7 @@
 // The screen kit. Screens call these and never the libraries behind them.
 
 export { alertDialog, confirmDialog, notice, plainAlert, promptDialog } from "./browser.ts";
+export { locationSettingsDialog } from "./locationSettings.ts";
 export { hideOverlay, showOverlay } from "./overlay.ts";
 export {
   type DataTable,

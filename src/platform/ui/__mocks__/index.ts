@@ -5,6 +5,7 @@ import { vi } from "vitest";
 export const showOverlay = vi.fn();
 export const hideOverlay = vi.fn();
 export const alertDialog = vi.fn(async () => {});
+export const locationSettingsDialog = vi.fn(async () => {});
 export const confirmDialog = vi.fn(async () => true);
 export const promptDialog = vi.fn(async () => null);
 export const notice = vi.fn();
