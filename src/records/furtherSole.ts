@@ -30,7 +30,7 @@ import {
   notMixedClasses,
   orchardClass,
   textOptions,
-} from "./cropLists.ts";
+} from "./cropOptions.ts";
 import {
   type ChosenCrop,
   type CropForm,

@@ -41,7 +41,7 @@ import {
   textOptions,
   unsownSubTypes,
   unsownTypes,
-} from "./cropLists.ts";
+} from "./cropOptions.ts";
 import { dropDown, input, section, show } from "./cropPage.ts";
 import { orchard, patterns, unirrigated } from "./cropRecord.ts";
 import { addCropsData, cropImgValidation } from "./cropSave.ts";

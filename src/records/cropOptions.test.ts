@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { insertRows } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { bindClassCrops, bindCrops, bindSoleCrops, getFullYearCrops } from "./cropLists.ts";
+import { bindClassCrops, bindCrops, bindSoleCrops, getFullYearCrops } from "./cropOptions.ts";
 
 // [id, class, code, name, status]
 const crops: [string, string, string, string, string][] = [
