@@ -8,6 +8,7 @@ import { openStore, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter, generateUUID, getText } from "../core/helpers.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { noop, rowsOf } from "../core/rows.ts";
 import { signedInFarmerId } from "../core/session.ts";
 import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
@@ -16,7 +17,6 @@ import type { Database, SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
-import { noop, rowsOf } from "../sync/records.ts";
 import { includeNavigation } from "./fragments/navigation.ts";
 import { holderName } from "./holderName.ts";
 

@@ -5,6 +5,7 @@
 
 import { notification } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
+import type { Item } from "../core/rows.ts";
 import { dbHandle } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
@@ -13,8 +14,6 @@ import { handleResult } from "./holderStore.ts";
 const db = dbHandle();
 
 export { pause } from "../sync/pauses.ts";
-
-export type Item = Record<string, unknown>;
 
 /** Pauses of the road (ms); each lets the overlay show before the work starts. */
 export const roadPauses = {

@@ -11,9 +11,9 @@
 
 import { tableName } from "../core/db.ts";
 import { getCurrentAgreeYear, getMonth } from "../core/helpers.ts";
+import { text } from "../core/rows.ts";
 import { selectRecords } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
-import { text } from "../sync/records.ts";
 
 /** A decimal number as the area fields read it; empty or unreadable text counts as 0. */
 export function areaNumber(value: unknown): number {

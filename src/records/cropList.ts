@@ -4,6 +4,7 @@
 // same transaction. The list is read anew at each tap of the tab.
 import "./cropList.css";
 import { tableName } from "../core/db.ts";
+import { noop, rowsOf, text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, deleteRecord, getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -17,7 +18,6 @@ import {
   redrawTable,
   type TableRow,
 } from "../platform/ui/index.ts";
-import { noop, rowsOf, text } from "../sync/records.ts";
 import { notAvailable } from "./cropRecord.ts";
 
 const db = dbHandle();

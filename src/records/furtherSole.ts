@@ -4,6 +4,7 @@
 // when the phone is online. Closing the dialog reloads the crop page.
 import { tableName } from "../core/db.ts";
 import { GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
@@ -20,7 +21,6 @@ import {
   setSelectDisabled,
 } from "../platform/ui/select.ts";
 import { uploadAfterSave } from "../sync/afterSave.ts";
-import { rowsOf, text } from "../sync/records.ts";
 import { guardAreaField } from "./areaField.ts";
 import { areaNumber, fixed4 } from "./availableArea.ts";
 import {

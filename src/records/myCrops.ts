@@ -7,6 +7,7 @@ import "./screenHead.css";
 import "./myCrops.css";
 import { alterCropImage, alterPotKharaba, alterTable, openStore, tableName } from "../core/db.ts";
 import { disableBack, divFooter, GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
@@ -23,7 +24,6 @@ import {
   resetSelect,
   setSelectDisabled,
 } from "../platform/ui/select.ts";
-import { rowsOf, text } from "../sync/records.ts";
 import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
 import { guardAreaField } from "./areaField.ts";
 import { initCropList } from "./cropList.ts";

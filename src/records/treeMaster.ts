@@ -7,6 +7,7 @@ import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, openStore, tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getCurrentAgreeYear, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -14,7 +15,6 @@ import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts"
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
-import { text } from "../sync/records.ts";
 import { isTreeCount } from "./cropValidation.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {

@@ -7,6 +7,7 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -17,7 +18,6 @@ import {
   PhotoTransfers,
   retryPendingPhotos,
 } from "./photoQueue.ts";
-import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
 
 const db = dbHandle();
 

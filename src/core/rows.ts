@@ -1,6 +1,8 @@
-// Small helpers shared by the upload pass and the restore.
-import { selectRecords } from "../core/store.ts";
+// Generic helpers for rows of the store and items of server replies, shared by
+// the screens and the sync floor: reading them, setting a field, and the
+// do-nothing callback of a statement whose result nobody needs.
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { selectRecords } from "./store.ts";
 
 export type Item = Record<string, unknown>;
 
