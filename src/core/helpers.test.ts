@@ -15,6 +15,7 @@ import {
   getMonth,
   getText,
   notification,
+  oneAtATime,
   onlyDigits,
   readsMarathiDigits,
   removeDuplicate,
@@ -304,5 +305,35 @@ describe("blockClipboard", () => {
     expect(refused(typed("insertFromDrop"))).toBe(true);
     expect(refused(typed("insertText"))).toBe(false);
     expect(refused(typed("deleteContentBackward"))).toBe(false);
+  });
+});
+
+describe("oneAtATime", () => {
+  it("ignores a press while one runs, holds its controls, and lets go when it fails too", async () => {
+    const [free, held] = [document.createElement("button"), document.createElement("button")];
+    held.disabled = true;
+    let finish: (() => void) | null = null;
+    const runs: string[] = [];
+    const press = oneAtATime(
+      () => [free, held, null],
+      (what: string) => {
+        runs.push(what);
+        return new Promise<void>((resolve, reject) => {
+          finish = what === "fails" ? () => reject(new Error("no reply")) : resolve;
+        });
+      },
+    );
+    const first = press("fails");
+    void press("second");
+    expect(runs).toEqual(["fails"]);
+    expect([free.disabled, held.disabled]).toEqual([true, true]);
+    finish!();
+    await expect(first).rejects.toThrow("no reply");
+    // A control that was disabled before the press stays so.
+    expect([free.disabled, held.disabled]).toEqual([false, true]);
+    const next = press("again");
+    finish!();
+    await next;
+    expect(runs).toEqual(["fails", "again"]);
   });
 });

@@ -270,8 +270,10 @@ export function byId<T extends HTMLElement>(id: string): T {
 }
 
 /**
- * Wraps an action so that it runs once at a time: while it is in flight a
- * second press is ignored and the given controls are disabled.
+ * The one-press guard of every screen. Wraps an action so that it runs once at
+ * a time: while it is in flight a second press is ignored and the given
+ * controls are disabled; afterwards they are enabled again, except those that
+ * were disabled already.
  */
 export function oneAtATime<A extends unknown[]>(
   controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,

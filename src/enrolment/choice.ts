@@ -7,7 +7,7 @@ import "./choice.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
-import { byId, disableBack, divFooter } from "../core/helpers.ts";
+import { byId, disableBack, divFooter, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { noop, rowsOf } from "../core/rows.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
@@ -75,20 +75,11 @@ function getAddress(farmerId: string): void {
   );
 }
 
-let busy = false;
-
 /** Runs one server action at a time; its buttons stay disabled until it has ended. */
-async function exclusive(action: () => Promise<void>): Promise<void> {
-  if (busy) return;
-  busy = true;
-  for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = true;
-  try {
-    await action();
-  } finally {
-    busy = false;
-    for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = false;
-  }
-}
+const exclusive = oneAtATime(
+  () => actionButtons.map((id) => byId<HTMLButtonElement>(id)),
+  (action: () => Promise<void>) => action(),
+);
 
 /** "पीक माहिती": the upload pass, told as it goes. */
 async function onUploadCropData(): Promise<void> {

@@ -1,7 +1,6 @@
 // What the enrolment screens share: the wait text and the offline dialog, how
 // replies are judged, the mobile-number rule, the keys that cross the screens,
-// and the guard that keeps an action from running
-// twice while its requests are in flight.
+// and the page change that keeps a held action held until the page goes.
 
 import { notification } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";

@@ -5,7 +5,7 @@
 // control of the list opens it; restored stages arrive with the restore and
 // leave with the upload pass.
 import { tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getMonth } from "../core/helpers.ts";
+import { byId, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { noop, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
@@ -419,15 +419,13 @@ function choices(): StageChoices {
   };
 }
 
-let submitting = false;
-
-/** Submit: positioning must be on; a position that does not come gives 0 and 0. */
-export async function handleLocationAndProceed(): Promise<void> {
-  if (submitting) return;
-  submitting = true;
-  const button = byId<HTMLButtonElement>("btnSubmitStage");
-  button.disabled = true;
-  try {
+/**
+ * Submit: positioning must be on; a position that does not come gives 0 and 0.
+ * Submit takes no second press until the save and its upload end.
+ */
+export const handleLocationAndProceed = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnSubmitStage")],
+  async (): Promise<void> => {
     let enabled: boolean;
     try {
       enabled = await isLocationEnabled();
@@ -441,11 +439,8 @@ export async function handleLocationAndProceed(): Promise<void> {
     }
     const position = await getCurrentPosition(positionSettings).catch(() => ({ latitude: 0, longitude: 0 }));
     await submitCropStage(position.latitude, position.longitude);
-  } finally {
-    submitting = false;
-    button.disabled = false;
-  }
-}
+  },
+);
 
 /** Builds the record and saves it; after the save the upload starts and the farmer is told. */
 export async function submitCropStage(latitude: number, longitude: number): Promise<void> {

@@ -4,7 +4,7 @@
 // entry date and the upload that follows a save.
 
 import { tableName } from "../core/db.ts";
-import { byId, disableBack, divFooter } from "../core/helpers.ts";
+import { disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
@@ -44,32 +44,6 @@ export function openEntryScreen(entry: NavigationEntry): string | null {
   divFooter();
   disableBack();
   return farmerId;
-}
-
-/**
- * Keeps a Submit from starting a second save while one runs: its button is
- * disabled for as long as the work lasts.
- */
-export function submitGuard(buttonId: string): {
-  busy: () => boolean;
-  during: (work: () => Promise<void>) => Promise<void>;
-} {
-  let saving = false;
-  const set = (on: boolean) => {
-    saving = on;
-    byId<HTMLButtonElement>(buttonId).disabled = on;
-  };
-  return {
-    busy: () => saving,
-    during: async (work) => {
-      set(true);
-      try {
-        await work();
-      } finally {
-        set(false);
-      }
-    },
-  };
 }
 
 export interface RequiredField {

@@ -3,7 +3,7 @@
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
 import { tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { byId, GetTodayDate, getText, oneAtATime, readsMarathiDigits } from "../core/helpers.ts";
 import { rowsOf, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
@@ -368,27 +368,25 @@ function entry(): SoleEntry {
   };
 }
 
-let busy = false;
-
 // Submit: checks, photo test, the save, then the upload and its message, and
 // only then the form is ready for the next crop.
 async function onSubmit(): Promise<void> {
-  if (busy || !validate()) return;
+  if (!validate()) return;
   if (soleCropImage1.length === 0) {
     await alertDialog({ title: noticeTitle, text: saveTexts.photoRequired });
     return;
   }
-  busy = true;
-  const submit = byId<HTMLButtonElement>("btnSubmitMultiple");
-  submit.disabled = true;
-  try {
+  await saveAndUpload();
+}
+
+/** Submit takes no second press until the save and its upload end. */
+const saveAndUpload = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnSubmitMultiple")],
+  async (): Promise<void> => {
     const saved = await addCropsDataMultiple();
     if (saved) await upload_crop_data_Multiple(saved);
-  } finally {
-    busy = false;
-    submit.disabled = false;
-  }
-}
+  },
+);
 
 /** Builds and stores the record; resolves with it once committed, or null when nothing was saved. */
 export async function addCropsDataMultiple(): Promise<Record<string, unknown> | null> {

@@ -7,7 +7,7 @@ import "./entryScreen.css";
 import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, openStore, tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
+import { byId, GetTodayDate, getCurrentAgreeYear, getFormData, oneAtATime } from "../core/helpers.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -30,7 +30,6 @@ import {
   saveTransaction,
   setCcode,
   showEntries,
-  submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { chosenSurvey } from "./landOptions.ts";
@@ -219,34 +218,36 @@ const requiredFields = [
   { id: "fallowLandType", message: "कायम पड प्रकार निवडा." },
 ];
 
-const submit = submitGuard("btnFallowSubmit");
-
-/** Builds the record, and stores it when it fits into what the survey number has left. */
-export async function addFallowLandArea(): Promise<void> {
-  if (submit.busy() || !requireFields(requiredFields)) return;
-  const farmerId = currentFarmer();
-  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-  if (!survey) return;
-  const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
-  const form = getFormData("formOtherLand");
-  const record: Record<string, unknown> = {
-    id: String(Date.now()),
-    createdOn: form.createdOn,
-    agreeYear: getCurrentAgreeYear(),
-    farmerId,
-    date: 0,
-    khateNumber: form.khateNumber,
-    surveyNumber: 0,
-    surveyNumberId: survey.id,
-    fallowLandType: typeOption.text,
-    fallowLandCode: typeOption.id,
-    fallowLandArea: form.fallowLandArea.trim(),
-    status: "Y",
-    isUpload: "0",
-    fullSurvey: survey.label,
-    ccode: "",
-  };
-  await submit.during(async () => {
+/**
+ * Builds the record, and stores it when it fits into what the survey number
+ * has left; Submit takes no second press until the save and its upload end.
+ */
+export const addFallowLandArea = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnFallowSubmit")],
+  async (): Promise<void> => {
+    if (!requireFields(requiredFields)) return;
+    const farmerId = currentFarmer();
+    const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+    if (!survey) return;
+    const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
+    const form = getFormData("formOtherLand");
+    const record: Record<string, unknown> = {
+      id: String(Date.now()),
+      createdOn: form.createdOn,
+      agreeYear: getCurrentAgreeYear(),
+      farmerId,
+      date: 0,
+      khateNumber: form.khateNumber,
+      surveyNumber: 0,
+      surveyNumberId: survey.id,
+      fallowLandType: typeOption.text,
+      fallowLandCode: typeOption.id,
+      fallowLandArea: form.fallowLandArea.trim(),
+      status: "Y",
+      isUpload: "0",
+      fullSurvey: survey.label,
+      ccode: "",
+    };
     const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
     if (outcome === "tooLarge") {
       await alertDialog({ title: "सूचना", text: sownAreaText });
@@ -257,8 +258,8 @@ export async function addFallowLandArea(): Promise<void> {
     resetEntryForm();
     getTableData();
     await upload_fallow_land(String(record.id));
-  });
-}
+  },
+);
 
 export type FallowSave = "stored" | "tooLarge" | "failed";
 
