@@ -5,7 +5,7 @@
 // control of the list opens it; restored stages arrive with the restore and
 // leave with the upload pass.
 import { tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
+import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { noop, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
@@ -31,7 +31,6 @@ import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
-import { dateValue } from "./cropList.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
@@ -593,7 +592,7 @@ export async function bindStages(rows: StageListRow[]): Promise<void> {
       {
         title: "दिनांक",
         field: "stageDate",
-        sort: (row) => dateValue({ cropDate: row.stageDate }),
+        sort: (row) => dateValue(row.stageDate) ?? 0,
         fits: longestDate,
       },
       { title: "छायाचित्र", field: "photos", cell: photoCell, widthGrow: 0.9 },

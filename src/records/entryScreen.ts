@@ -4,7 +4,7 @@
 // entry date and the upload that follows a save.
 
 import { tableName } from "../core/db.ts";
-import { disableBack, divFooter } from "../core/helpers.ts";
+import { dateValue, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
@@ -161,16 +161,14 @@ export function resetEntryFields(form: HTMLFormElement): void {
   clearFieldMessages(form);
 }
 
-/** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
-export function compareEntryDates(a: unknown, b: unknown): number {
-  return dateValue(a) - dateValue(b);
+/** Sort key of an entry date: the day it names; anything else sorts first. */
+function entryDateKey(value: unknown): number {
+  return dateValue(value) ?? -1;
 }
 
-/** A D/MM/YYYY date as a number that sorts as the dates do (-1 for anything else). */
-export function dateValue(value: unknown): number {
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
-  if (!match) return -1;
-  return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
+/** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
+export function compareEntryDates(a: unknown, b: unknown): number {
+  return entryDateKey(a) - entryDateKey(b);
 }
 
 /** The columns every entry list starts with: the day, the account and the survey number. */
@@ -200,7 +198,7 @@ export function recordList(
   const table = dataTable(holder, {
     columns: columns.map(({ title, field }) =>
       field === "createdOn"
-        ? { title, field, sort: (row) => dateValue(row.createdOn), fits: longestDate }
+        ? { title, field, sort: (row) => entryDateKey(row.createdOn), fits: longestDate }
         : { title, field },
     ),
     emptyText,
