@@ -5,6 +5,7 @@ import { alertDialog, notice } from "../platform/ui/index.ts";
 import {
   asciiDigits,
   blockClipboard,
+  dateValue,
   disableBack,
   divFooter,
   GetTodayDate,
@@ -45,6 +46,19 @@ describe("dates", () => {
     expect(GetTodayDate()).toBe(entryDate);
     expect(get_agree_year()).toBe(agreeYear);
     expect(getCurrentAgreeYear()).toBe(agreeYear);
+  });
+
+  it.each([
+    ["5/03/2019", 20190305],
+    [" 10/7/2026 ", 20260710],
+    ["31/12/2019", 20191231],
+    ["2019-03-05", null],
+    ["5/03/19", null],
+    ["उपलब्ध नाही", null],
+    ["", null],
+    [null, null],
+  ])("dateValue(%j) is %s", (text, value) => {
+    expect(dateValue(text)).toBe(value);
   });
 
   it("knows the agricultural year under both names as one routine", () => {
