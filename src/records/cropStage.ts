@@ -7,7 +7,7 @@
 import { tableName } from "../core/db.ts";
 import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { noop, text } from "../core/rows.ts";
+import { noop, photoList, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { tellStageUpload } from "../enrolment/uploadMessages.ts";
@@ -205,15 +205,6 @@ export function stageListRows(records: SqlRow[], perCrop: boolean): StageListRow
   }
   // Array sort is stable: equal names keep the order listed.
   return rows.sort((a, b) => (a.cropName < b.cropName ? -1 : a.cropName > b.cropName ? 1 : 0));
-}
-
-export function photoPaths(column: string): string[] {
-  try {
-    const list: unknown = JSON.parse(column);
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === "string" && p !== "") : [];
-  } catch {
-    return [];
-  }
 }
 
 // ---- Deleting -----------------------------------------------------------------------
@@ -556,7 +547,7 @@ export const bindPreviousStages = bindStageList;
 export const bindPreviousStagesMishr = bindStageList;
 
 function photoCell(row: TableRow): Node {
-  const paths = photoPaths(text(row.photos));
+  const paths = photoList(row.photos);
   if (paths.length === 0) {
     const note = document.createElement("span");
     note.textContent = noPhotoText;
