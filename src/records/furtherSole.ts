@@ -22,7 +22,7 @@ import {
 } from "../platform/ui/select.ts";
 import { uploadAfterSave } from "../sync/afterSave.ts";
 import { guardAreaField } from "./areaField.ts";
-import { areaNumber, fixed4 } from "./availableArea.ts";
+import { lowerRemaining, tenThousandths } from "./availableArea.ts";
 import {
   cropOption,
   irrigationMethods,
@@ -53,22 +53,9 @@ import { earliestSowingDate } from "./seasons.ts";
 
 const db = dbHandle();
 
-// ---- Area in ten-thousandths of a hectare ----------------------------------
-// Areas carry at most four decimals; compared as whole ten-thousandths, an
-// area that fits exactly is never refused for a rounding error of the floats.
-
-export function tenThousandths(value: unknown): number {
-  return Math.round(areaNumber(value) * 10000);
-}
-
-/** Whether the typed area fits into what is left. */
+/** Whether the typed area fits into what is left, compared in ten-thousandths. */
 export function areaFits(typed: unknown, remaining: unknown): boolean {
   return tenThousandths(typed) <= tenThousandths(remaining);
-}
-
-/** What is left after a crop of `area`, four decimals. */
-export function lowerRemaining(remaining: unknown, area: unknown): string {
-  return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
 }
 
 // The sole-crop dialog counts trees by the crop form's own rule.

@@ -15,7 +15,13 @@ import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { guardAreaField } from "./areaField.ts";
-import { availableAreaOf, selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import {
+  availableAreaOf,
+  fromTenThousandths,
+  selectFallowArea,
+  selectUsedArea,
+  tenThousandths,
+} from "./availableArea.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
   fillAccounts,
@@ -101,22 +107,6 @@ const sownAreaText = "कायम पड क्षेत्र हे लाग
 const areaMessage = "कृपया जमीन क्षेत्र भरा.";
 const doneText = "कायम पड क्षेत्राची माहिती सबमिट आणि अपलोड झाली आहे.";
 
-// ---- Area rules -------------------------------------------------------------
-
-/**
- * An area in ten-thousandths of a hectare, the finest unit the fields take, so
- * sums and comparisons are exact; what does not read as a number counts 0.
- */
-export function areaUnits(value: unknown): number {
-  const n = Number(String(value ?? "").trim());
-  return Number.isFinite(n) ? Math.round(n * 10000) : 0;
-}
-
-/** Units back to hectares with four decimals. */
-export function unitsToArea(units: number): string {
-  return (units / 10000).toFixed(4);
-}
-
 // ---- Opening ------------------------------------------------------------------
 
 let entryModal: Modal | null = null;
@@ -185,12 +175,12 @@ function onAccountChange(): void {
 /** The chosen survey's total area (holding area and pot kharaba) in units; null while none is chosen. */
 function totalAreaUnits(): number | null {
   const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-  return survey ? areaUnits(survey.holdingArea) + areaUnits(survey.potKharaba) : null;
+  return survey ? tenThousandths(survey.holdingArea) + tenThousandths(survey.potKharaba) : null;
 }
 
 function onSurveyChange(): void {
   const total = totalAreaUnits();
-  byId("shownArea").textContent = total === null ? "" : unitsToArea(total);
+  byId("shownArea").textContent = total === null ? "" : fromTenThousandths(total);
 }
 
 // ---- Typing the area ----------------------------------------------------------
@@ -199,7 +189,7 @@ async function onAreaInput(event: Event): Promise<void> {
   const field = event.target as HTMLInputElement;
   if (field.value === "") return;
   const total = totalAreaUnits();
-  if (total !== null && areaUnits(field.value) <= total) return;
+  if (total !== null && tenThousandths(field.value) <= total) return;
   await alertDialog({ title: "सूचना", text: totalAreaText });
   field.value = "";
 }
@@ -213,7 +203,7 @@ const requiredFields = [
     id: "fallowLandArea",
     message: areaMessage,
     // An area of nothing is no fallow land, and would be posted again on every pass.
-    check: (value: string) => (areaUnits(value) > 0 ? null : areaMessage),
+    check: (value: string) => (tenThousandths(value) > 0 ? null : areaMessage),
   },
   { id: "fallowLandType", message: "कायम पड प्रकार निवडा." },
 ];
@@ -273,7 +263,7 @@ export async function saveFallowEntry(
 ): Promise<FallowSave> {
   let fits = true;
   const committed = await saveTransaction(async (tx) => {
-    const earlier = areaUnits(await selectFallowArea(tx, String(record.surveyNumberId)));
+    const earlier = tenThousandths(await selectFallowArea(tx, String(record.surveyNumberId)));
     fits = await handleData(tx, record, shownUnits, earlier);
   });
   if (!committed) return "failed";
@@ -292,8 +282,8 @@ export async function handleData(
 ): Promise<boolean> {
   const sown = await calculateArea(tx, String(record.surveyNumberId));
   // What is left, by the one rule every screen holds an area against.
-  const available = availableAreaOf(unitsToArea(shownUnits), 0, sown, earlierUnits / 10000);
-  if (areaUnits(record.fallowLandArea) > areaUnits(available)) return false;
+  const available = availableAreaOf(fromTenThousandths(shownUnits), 0, sown, earlierUnits / 10000);
+  if (tenThousandths(record.fallowLandArea) > tenThousandths(available)) return false;
   await setCcode(tx, record);
   insertData(tx, record);
   return true;
