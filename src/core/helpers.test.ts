@@ -5,6 +5,7 @@ import { alertDialog, notice } from "../platform/ui/index.ts";
 import {
   asciiDigits,
   blockClipboard,
+  dateValue,
   disableBack,
   divFooter,
   GetTodayDate,
@@ -15,6 +16,7 @@ import {
   getMonth,
   getText,
   notification,
+  oneAtATime,
   onlyDigits,
   readsMarathiDigits,
   removeDuplicate,
@@ -44,6 +46,19 @@ describe("dates", () => {
     expect(GetTodayDate()).toBe(entryDate);
     expect(get_agree_year()).toBe(agreeYear);
     expect(getCurrentAgreeYear()).toBe(agreeYear);
+  });
+
+  it.each([
+    ["5/03/2019", 20190305],
+    [" 10/7/2026 ", 20260710],
+    ["31/12/2019", 20191231],
+    ["2019-03-05", null],
+    ["5/03/19", null],
+    ["उपलब्ध नाही", null],
+    ["", null],
+    [null, null],
+  ])("dateValue(%j) is %s", (text, value) => {
+    expect(dateValue(text)).toBe(value);
   });
 
   it("knows the agricultural year under both names as one routine", () => {
@@ -304,5 +319,35 @@ describe("blockClipboard", () => {
     expect(refused(typed("insertFromDrop"))).toBe(true);
     expect(refused(typed("insertText"))).toBe(false);
     expect(refused(typed("deleteContentBackward"))).toBe(false);
+  });
+});
+
+describe("oneAtATime", () => {
+  it("ignores a press while one runs, holds its controls, and lets go when it fails too", async () => {
+    const [free, held] = [document.createElement("button"), document.createElement("button")];
+    held.disabled = true;
+    let finish: (() => void) | null = null;
+    const runs: string[] = [];
+    const press = oneAtATime(
+      () => [free, held, null],
+      (what: string) => {
+        runs.push(what);
+        return new Promise<void>((resolve, reject) => {
+          finish = what === "fails" ? () => reject(new Error("no reply")) : resolve;
+        });
+      },
+    );
+    const first = press("fails");
+    void press("second");
+    expect(runs).toEqual(["fails"]);
+    expect([free.disabled, held.disabled]).toEqual([true, true]);
+    finish!();
+    await expect(first).rejects.toThrow("no reply");
+    // A control that was disabled before the press stays so.
+    expect([free.disabled, held.disabled]).toEqual([false, true]);
+    const next = press("again");
+    finish!();
+    await next;
+    expect(runs).toEqual(["fails", "again"]);
   });
 });

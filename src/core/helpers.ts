@@ -84,6 +84,15 @@ export function GetTodayDate(): string {
   return `${today.getDate()}/${month}/${today.getFullYear()}`;
 }
 
+/**
+ * A D/MM/YYYY date (day and month of one or two digits) as YYYYMMDD, a number
+ * that orders as the dates do (9/07 before 10/07); null for any other text.
+ */
+export function dateValue(value: unknown): number | null {
+  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
+  return match ? Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]) : null;
+}
+
 const marathiMonths: Record<string, string> = {
   "01": "जानेवारी",
   "02": "फेब्रुवारी",
@@ -270,8 +279,10 @@ export function byId<T extends HTMLElement>(id: string): T {
 }
 
 /**
- * Wraps an action so that it runs once at a time: while it is in flight a
- * second press is ignored and the given controls are disabled.
+ * The one-press guard of every screen. Wraps an action so that it runs once at
+ * a time: while it is in flight a second press is ignored and the given
+ * controls are disabled; afterwards they are enabled again, except those that
+ * were disabled already.
  */
 export function oneAtATime<A extends unknown[]>(
   controls: () => Array<HTMLButtonElement | HTMLInputElement | null>,

@@ -9,13 +9,10 @@ import { type TransferFailure, type UploadResult, upload } from "../platform/tra
 import { plainAlert } from "../platform/ui/index.ts";
 import { config } from "./config.ts";
 import { get_agree_year } from "./helpers.ts";
+import { text } from "./rows.ts";
 
 /** A value read from a record; a missing one goes out as the empty text. */
 type Field = SqlValue | undefined;
-
-function text(value: Field): string {
-  return value === null || value === undefined ? "" : String(value);
-}
 
 /** The file name sent: what follows the path's last "/" (the whole path when it has none). */
 export function photoFileName(path: string): string {

@@ -6,7 +6,7 @@ import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { config } from "../core/config.ts";
 import { startUpDatabase } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
-import { getRecords, noRowsMessage } from "../core/store.ts";
+import { selectRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
@@ -58,14 +58,9 @@ export function chkAppActivity(): void {
   let known = false;
   void db
     .transaction(
-      (tx) => {
-        getRecords(tx, "mobileNo", { isActive: "1" }, (mobiles) => {
-          if (mobiles === noRowsMessage) return;
-          getRecords(tx, "farmerRegistration", { status: "Y" }, (holders) => {
-            if (holders === noRowsMessage) return;
-            known = true;
-          });
-        });
+      async (tx) => {
+        if ((await selectRecords(tx, "mobileNo", { isActive: "1" })).length === 0) return;
+        known = (await selectRecords(tx, "farmerRegistration", { status: "Y" })).length > 0;
       },
       null,
       () => {

@@ -14,6 +14,7 @@ import {
   doesConnectionExist,
   getAjaxResponse,
 } from "../core/request.ts";
+import type { Item } from "../core/rows.ts";
 import { signIn } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
@@ -24,7 +25,6 @@ import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import { defaultAvatar, insertRegistration } from "./holderStore.ts";
 import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
 import {
-  type Item,
   invalidMobileText,
   isTenDigits,
   leave,

@@ -7,13 +7,13 @@ import "./road.css";
 import { openStore } from "../core/db.ts";
 import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
+import { type Item, noop } from "../core/rows.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
 import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
 import { numberDialog } from "./numberDialog.ts";
 import {
   carriesNoValue,
-  type Item,
   internetNeeded,
   invalidMobileText,
   isRequestFailure,
@@ -215,7 +215,7 @@ async function takeOver(farmerId: string, registration: Item, mobile: string): P
     await leave("login.html");
   }
   plainAlert("तुमची नोंदणी यशस्वीरित्या झाली असून आपल्याला नवीन सांकेतांक पाठवण्यात आला आहे.");
-  await ajaxCallBack("PUT", `create/otp?${id}`, "", "json", () => {});
+  await ajaxCallBack("PUT", `create/otp?${id}`, "", "json", noop);
   kv.setItem("farmerRegistrationData", JSON.stringify(registration));
   await leave("OTPMob.html");
 }

@@ -7,8 +7,9 @@ import "./choice.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
-import { byId, disableBack, divFooter } from "../core/helpers.ts";
+import { byId, disableBack, divFooter, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { noop, rowsOf } from "../core/rows.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
@@ -17,7 +18,6 @@ import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
-import { rowsOf } from "../sync/records.ts";
 import { uploadAllData } from "../sync/uploadPass.ts";
 import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
 import { checkIsUpload, tellSignedOut, tellStageUpload, tellUploadFailure } from "./uploadMessages.ts";
@@ -66,7 +66,7 @@ function getAddress(farmerId: string): void {
   if (!Number.isFinite(Number(farmerId))) return;
   showOverlay();
   void db.transaction(
-    (tx) => getRecords(tx, tableName.farmerAddress, { farmerId }, () => {}),
+    (tx) => getRecords(tx, tableName.farmerAddress, { farmerId }, noop),
     (error) => {
       hideOverlay();
       plainAlert(error.message);
@@ -75,20 +75,11 @@ function getAddress(farmerId: string): void {
   );
 }
 
-let busy = false;
-
 /** Runs one server action at a time; its buttons stay disabled until it has ended. */
-async function exclusive(action: () => Promise<void>): Promise<void> {
-  if (busy) return;
-  busy = true;
-  for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = true;
-  try {
-    await action();
-  } finally {
-    busy = false;
-    for (const id of actionButtons) byId<HTMLButtonElement>(id).disabled = false;
-  }
-}
+const exclusive = oneAtATime(
+  () => actionButtons.map((id) => byId<HTMLButtonElement>(id)),
+  (action: () => Promise<void>) => action(),
+);
 
 /** "पीक माहिती": the upload pass, told as it goes. */
 async function onUploadCropData(): Promise<void> {

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { inTransaction, tableRows } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
+import type { Item } from "../core/rows.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { ResultHandler, SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { defaultAvatar, handleResult, insertRegistration } from "./holderStore.ts";
-
-type Item = Record<string, unknown>;
 
 function survey(id: string, farmerlist?: Item[]): Item {
   const item: Item = {

@@ -4,11 +4,10 @@
 // device.
 
 import { tableList, tableName } from "../core/db.ts";
+import { type Item, itemsOf, noop } from "../core/rows.ts";
 import { defaultAvatar } from "../core/schema.ts";
 import { deleteRecord, insertRecord } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
-
-type Item = Record<string, unknown>;
 
 /**
  * Fields of the holder row, in the order they are stored: the table's columns
@@ -21,12 +20,6 @@ const registrationFields = tableList.farmerRegistration.slice(
 
 // The screens that store a holder take the default photo from here.
 export { defaultAvatar };
-
-const noop = (): void => {};
-
-function asItems(value: unknown): Item[] {
-  return Array.isArray(value) ? value.filter((v): v is Item => typeof v === "object" && v !== null) : [];
-}
 
 /** The holder row of the first record of the list (server-only fields left out). */
 export function insertRegistration(list: unknown[]): Item {
@@ -43,7 +36,7 @@ export function insertRegistration(list: unknown[]): Item {
 export function handleResult(tx: SqlTransaction, list: unknown[]): void {
   const record = list[0] as Item | undefined;
   if (!record) return;
-  const addresses = asItems(record.address);
+  const addresses = itemsOf(record.address);
   if (addresses.length === 0) return;
   const farmerId = record.id;
   // Work on copies: callers go on reading the reply they handed over.
@@ -58,16 +51,16 @@ export function handleResult(tx: SqlTransaction, list: unknown[]): void {
     const villageName = address.villageName;
     deleteRecord(tx, tableName.farmerAddress, "farmerId", farmerId, noop);
     insertRecord(tx, tableName.farmerAddress, address, () => {
-      for (const source of asItems(record.khatenumber)) {
+      for (const source of itemsOf(record.khatenumber)) {
         const { surveyNumber: surveys, ...account } = source;
         deleteRecord(tx, tableName.khatenumberList, "id", account.id, noop);
         account.farmerId = farmerId;
         account.villageName = villageName;
         insertRecord(tx, tableName.khatenumberList, account, noop);
-        for (const surveySource of asItems(surveys)) {
+        for (const surveySource of itemsOf(surveys)) {
           deleteRecord(tx, tableName.surveyNumber, "id", surveySource.id, noop);
           const { farmerlist, ...survey }: Item = { ...surveySource, khatenoId: account.id };
-          insertFarmerList(tx, survey, asItems(farmerlist), survey.id);
+          insertFarmerList(tx, survey, itemsOf(farmerlist), survey.id);
         }
       }
     });

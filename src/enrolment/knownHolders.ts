@@ -7,6 +7,7 @@ import { config } from "../core/config.ts";
 import { tableName } from "../core/db.ts";
 import { asciiDigits, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
+import { type Item, noop } from "../core/rows.ts";
 import { dbHandle, deleteRecord, insertRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { failStatement } from "../platform/sql/index.ts";
@@ -16,7 +17,6 @@ import { handleResult } from "./holderStore.ts";
 import { customElem, getSeasonData } from "./listDownloads.ts";
 import {
   carriesNoValue,
-  type Item,
   invalidMobileText,
   isRequestFailure,
   isTenDigits,
@@ -39,8 +39,6 @@ interface ListedHolder {
 
 /** The holders to bring back, in reply order (the hidden list of slide 3). */
 const holderList: ListedHolder[] = [];
-
-const noop = (): void => {};
 
 /** The id the lookups carry: the placeholder until the device reports ready. */
 const deviceId = (): string => device.deviceIdOr(config.placeholderDeviceId);

@@ -2,7 +2,7 @@
 // number, the account list sent back to the service, the check that every
 // account came back with rows, the holder's name parts, and the account items
 // of the registration with the holdings the village accountant must register.
-import type { Item } from "./road.ts";
+import type { Item } from "../core/rows.ts";
 
 /** Survey number "12 / अ" as the service wants it: blanks removed, parts at the first two "/". */
 export function surveyParts(text: string): { pin: string; pin1: string } {

@@ -5,7 +5,7 @@ import "./road.css";
 import { openStore, tableName } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
-import { getRecords, noRowsMessage } from "../core/store.ts";
+import { selectRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { query, recordList, rowCacheKey, selectedAccounts } from "./road.ts";
@@ -140,13 +140,10 @@ export function run(): void {
 export function previ(): void {
   let next: string | null = null;
   void db.transaction(
-    (tx) => {
-      getRecords(tx, tableName.mobileNo, { isActive: "1" }, (mobiles) => {
-        if (mobiles === noRowsMessage) return;
-        getRecords(tx, tableName.farmerRegistration, { status: "Y" }, (holders) => {
-          next = holders === noRowsMessage ? "AppLanding.html" : "login.html";
-        });
-      });
+    async (tx) => {
+      if ((await selectRecords(tx, tableName.mobileNo, { isActive: "1" })).length === 0) return;
+      const holders = await selectRecords(tx, tableName.farmerRegistration, { status: "Y" });
+      next = holders.length === 0 ? "AppLanding.html" : "login.html";
     },
     null,
     () => {

@@ -5,9 +5,10 @@ import "../platform/ui/page.ts";
 import "./myProfile.css";
 import "bootstrap/js/dist/tab";
 import { openStore, tableName } from "../core/db.ts";
-import { byId, disableBack, divFooter, generateUUID, getText } from "../core/helpers.ts";
+import { byId, disableBack, divFooter, generateUUID, getText, oneAtATime } from "../core/helpers.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { noop, rowsOf } from "../core/rows.ts";
 import { signedInFarmerId } from "../core/session.ts";
 import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
@@ -16,7 +17,6 @@ import type { Database, SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
-import { noop, rowsOf } from "../sync/records.ts";
 import { includeNavigation } from "./fragments/navigation.ts";
 import { holderName } from "./holderName.ts";
 
@@ -59,7 +59,10 @@ function openScreen(): void {
   byId("userPhoto").addEventListener("change", (event) => void onUploadFile(event, farmerId));
   byId("btnCapture").addEventListener("click", () => void takePicture(farmerId));
   genderList.addEventListener("change", () => genderList.classList.remove("is-invalid"));
-  byId("profileForm").addEventListener("submit", (event) => void onSubmit(event, farmerId));
+  byId("profileForm").addEventListener("submit", (event) => {
+    event.preventDefault();
+    void onSubmit(farmerId);
+  });
   accountList.addEventListener("change", () => void onAccountChosen(farmerId));
   byId("tabJointHolders").addEventListener("shown.bs.tab", () => jointHolders.redraw());
 }
@@ -180,24 +183,17 @@ async function takePicture(farmerId: string): Promise<void> {
   await photoOutcome(await uploadImage(farmerId, photoList), started, previous);
 }
 
-let saving = false;
-
-async function onSubmit(event: Event, farmerId: string): Promise<void> {
-  event.preventDefault();
-  if (saving) return;
-  if (genderList.value === "") {
-    genderList.classList.add("is-invalid");
-    return;
-  }
-  saving = true;
-  byId<HTMLButtonElement>("btnProfile").disabled = true;
-  try {
+/** Save takes no second press until the update has ended. */
+const onSubmit = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnProfile")],
+  async (farmerId: string): Promise<void> => {
+    if (genderList.value === "") {
+      genderList.classList.add("is-invalid");
+      return;
+    }
     await updateProfile(farmerId);
-  } finally {
-    saving = false;
-    byId<HTMLButtonElement>("btnProfile").disabled = false;
-  }
-}
+  },
+);
 
 /** Stores gender and mobile number; success is reported once the update has committed. */
 async function updateProfile(farmerId: string): Promise<void> {

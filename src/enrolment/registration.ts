@@ -9,6 +9,7 @@ import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, disableBack, oneAtATime } from "../core/helpers.ts";
 import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRecords.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
+import { type Item, noop } from "../core/rows.ts";
 import { getRecords } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -23,16 +24,7 @@ import {
   rowsOf,
   surveyParts,
 } from "./landRows.ts";
-import {
-  type Item,
-  internetNeeded,
-  leave,
-  pause,
-  readJson,
-  roadPauses,
-  rowCacheKey,
-  waitText,
-} from "./road.ts";
+import { internetNeeded, leave, pause, readJson, roadPauses, rowCacheKey, waitText } from "./road.ts";
 
 type Mode = "khatedarName" | "khatedarMiddleName" | "khatedarLastName" | "khateNumber" | "surveyGatNumber";
 
@@ -269,7 +261,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   kv.setItem("khatedarObj", JSON.stringify(khatedarObj));
 
   if (!passed) {
-    await ajaxCallBack("POST", "add/farmer/issue", khatedarObj, "json", () => {});
+    await ajaxCallBack("POST", "add/farmer/issue", khatedarObj, "json", noop);
     hideOverlay();
     await alertDialog({ title: "सूचना", text: accountantText });
     return;

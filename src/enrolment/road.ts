@@ -1,10 +1,10 @@
 // What the enrolment screens share: the wait text and the offline dialog, how
 // replies are judged, the mobile-number rule, the keys that cross the screens,
-// and the guard that keeps an action from running
-// twice while its requests are in flight.
+// and the page change that keeps a held action held until the page goes.
 
 import { notification } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
+import type { Item } from "../core/rows.ts";
 import { dbHandle } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
@@ -13,8 +13,6 @@ import { handleResult } from "./holderStore.ts";
 const db = dbHandle();
 
 export { pause } from "../sync/pauses.ts";
-
-export type Item = Record<string, unknown>;
 
 /** Pauses of the road (ms); each lets the overlay show before the work starts. */
 export const roadPauses = {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { availableAreaOf, occupiesLand, usedAreaOf } from "./availableArea.ts";
+import {
+  availableAreaOf,
+  fromTenThousandths,
+  lowerRemaining,
+  occupiesLand,
+  tenThousandths,
+  usedAreaOf,
+} from "./availableArea.ts";
 
 const crop = (sowingSeason: string, month: string, year: string, cropSownArea = "1") => ({
   sowingSeason,
@@ -72,5 +79,21 @@ describe("used and available area", () => {
       usedAreaOf([crop("खरीप", "जुलै", "2020", "0.1"), crop("खरीप", "जुलै", "2020", "0.2")], "1/08/2020"),
     ).toBe("0.3000");
     expect(availableAreaOf("0.3", "0", "0.1", 0.2)).toBe("0.0000");
+  });
+});
+
+describe("areas in ten-thousandths", () => {
+  it("counts areas exactly; what does not read as a number counts 0", () => {
+    expect(tenThousandths("0.3") - tenThousandths("0.1") - tenThousandths("0.1")).toBe(tenThousandths("0.1"));
+    expect(tenThousandths("1.7500") + tenThousandths("0.05")).toBe(18000);
+    expect(fromTenThousandths(18000)).toBe("1.8000");
+    expect(tenThousandths("")).toBe(0);
+    expect(tenThousandths("NA")).toBe(0);
+  });
+
+  it("lowers exactly to 0.0000 after crops that fill it; an unreadable remaining area stays unreadable", () => {
+    expect(lowerRemaining(lowerRemaining("0.5000", "0.2"), "0.3")).toBe("0.0000");
+    expect(lowerRemaining("1.1", "0.9")).toBe("0.2000");
+    expect(lowerRemaining("NaN", "0.2")).toBe("NaN");
   });
 });

@@ -11,9 +11,9 @@
 
 import { tableName } from "../core/db.ts";
 import { getCurrentAgreeYear, getMonth } from "../core/helpers.ts";
+import { text } from "../core/rows.ts";
 import { selectRecords } from "../core/store.ts";
 import type { SqlTransaction } from "../platform/sql/index.ts";
-import { text } from "../sync/records.ts";
 
 /** A decimal number as the area fields read it; empty or unreadable text counts as 0. */
 export function areaNumber(value: unknown): number {
@@ -24,6 +24,31 @@ export function areaNumber(value: unknown): number {
 /** Four decimals, as every area of the form is shown. */
 export function fixed4(value: number): string {
   return value.toFixed(4);
+}
+
+// ---- Area in ten-thousandths of a hectare ----------------------------------
+// Areas carry at most four decimals; held as whole ten-thousandths, sums and
+// differences are exact, and an area that fits exactly is never refused for a
+// rounding error of the floats.
+
+/** An area in whole ten-thousandths of a hectare; what does not read as a number counts 0. */
+export function tenThousandths(value: unknown): number {
+  return Math.round(areaNumber(value) * 10000);
+}
+
+/** Ten-thousandths back to hectares, four decimals. */
+export function fromTenThousandths(units: number): string {
+  return fixed4(units / 10000);
+}
+
+/**
+ * What is left of `remaining` after a crop of `area`, four decimals. A
+ * remaining area that does not read as a number stays so ("NaN"), rather than
+ * turning into a negative one.
+ */
+export function lowerRemaining(remaining: unknown, area: unknown): string {
+  if (Number.isNaN(Number.parseFloat(text(remaining)))) return fixed4(Number.NaN);
+  return fromTenThousandths(tenThousandths(remaining) - tenThousandths(area));
 }
 
 const monthOfName = new Map<string, number>();

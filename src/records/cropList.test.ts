@@ -11,7 +11,7 @@ import {
   accountValue,
   alreadyUploadedText,
   cropCell,
-  dateValue,
+  cropDateValue,
   deleteCropRecord,
   deletedText,
   format,
@@ -48,9 +48,11 @@ describe("list cells and detail block", () => {
 
   it("sorts entry dates by their value and account numbers as numbers", () => {
     const dates = ["10/07/2026", "9/07/2026", "1/12/2025", "15/01/2026"];
-    const sorted = [...dates].sort((a, b) => dateValue({ cropDate: a }) - dateValue({ cropDate: b }));
+    const sorted = [...dates].sort((a, b) => cropDateValue({ cropDate: a }) - cropDateValue({ cropDate: b }));
     expect(sorted).toEqual(["1/12/2025", "15/01/2026", "9/07/2026", "10/07/2026"]);
-    expect(dateValue({ cropDate: "", year: "2024" })).toBeLessThan(dateValue({ cropDate: "1/01/2025" }));
+    expect(cropDateValue({ cropDate: "", year: "2024" })).toBeLessThan(
+      cropDateValue({ cropDate: "1/01/2025" }),
+    );
     expect(accountValue({ khateNumber: "99" })).toBeLessThan(accountValue({ khateNumber: "150" }) as number);
   });
 });

@@ -4,6 +4,8 @@
 // same transaction. The list is read anew at each tap of the tab.
 import "./cropList.css";
 import { tableName } from "../core/db.ts";
+import { dateValue } from "../core/helpers.ts";
+import { noop, rowsOf, text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, deleteRecord, getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
@@ -17,7 +19,6 @@ import {
   redrawTable,
   type TableRow,
 } from "../platform/ui/index.ts";
-import { noop, rowsOf, text } from "../sync/records.ts";
 import { notAvailable } from "./cropRecord.ts";
 
 const db = dbHandle();
@@ -58,13 +59,12 @@ export function format(record: TableRow): Array<[string, string]> {
 }
 
 /**
- * Sort key of an entry date D/MM/YYYY: its value as YYYYMMDD, so dates sort
- * as dates and not as text (9/07 would otherwise come after 10/07). A date
- * that cannot be read falls back to the record's year.
+ * Sort key of a record's entry date, so dates sort as dates and not as text.
+ * A date that cannot be read falls back to the start of the record's year.
  */
-export function dateValue(record: TableRow): number {
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text(record.cropDate).trim());
-  if (match) return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
+export function cropDateValue(record: TableRow): number {
+  const value = dateValue(record.cropDate);
+  if (value !== null) return value;
   const year = Number.parseInt(text(record.year), 10);
   return Number.isFinite(year) ? year * 10000 : 0;
 }
@@ -96,7 +96,7 @@ export async function bindTable(rows: TableRow[]): Promise<void> {
     detail: format,
     columns: [
       { title: "खाते क्र (गट क्र.)", field: "accountText", sort: accountValue, widthGrow: 0.8 },
-      { title: "तारीख (हंगाम)", field: "dateText", sort: dateValue, widthGrow: 1.6, fits: longestDate },
+      { title: "तारीख (हंगाम)", field: "dateText", sort: cropDateValue, widthGrow: 1.6, fits: longestDate },
       { title: "मुख्य पीक / झाडे (क्षेत्र) : ", field: "cropText", sort: false, widthGrow: 1.2 },
       { title: "कृती", field: "id", cell: deleteButton, sort: false, widthGrow: 0.9 },
     ],

@@ -3,10 +3,10 @@
 // comparing codes as text, where "10" would fall between "1" and "9"). The two
 // lists in name order sort by character code, as the store's binary order does.
 import { quoteName, tableName } from "../core/db.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { dbHandle, getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql/index.ts";
 import { fillSelect, type OptionSpec } from "../platform/ui/select.ts";
-import { rowsOf, text } from "../sync/records.ts";
 
 const db = dbHandle();
 

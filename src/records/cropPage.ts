@@ -1,16 +1,17 @@
 // The controls of the crop page by element id, for the modules that work on
 // its form (the screen itself, the area checks and the save).
+import { byId } from "../core/helpers.ts";
 
 export function input(id: string): HTMLInputElement {
-  return document.getElementById(id) as HTMLInputElement;
+  return byId<HTMLInputElement>(id);
 }
 
 export function dropDown(id: string): HTMLSelectElement {
-  return document.getElementById(id) as HTMLSelectElement;
+  return byId<HTMLSelectElement>(id);
 }
 
 export function section(id: string): HTMLElement {
-  return document.getElementById(id) as HTMLElement;
+  return byId(id);
 }
 
 /** Shown or hidden: sections carry the `hidden` attribute. */

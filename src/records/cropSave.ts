@@ -14,7 +14,7 @@ import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from
 import { chosenOption } from "../platform/ui/select.ts";
 import { uploadAfterSave } from "../sync/afterSave.ts";
 import { holdsAtSubmit } from "./areaChecks.ts";
-import { areaNumber, fixed4 } from "./availableArea.ts";
+import { areaNumber, lowerRemaining } from "./availableArea.ts";
 import { dropDown, input } from "./cropPage.ts";
 import { type ChosenCrop, type CropForm, type CropRecord, cropRecord, patterns } from "./cropRecord.ts";
 import { refusedText } from "./entryScreen.ts";
@@ -206,6 +206,6 @@ export async function confirmSole(saved: SavedCrop): Promise<void> {
   openMultipleSoleCrop({
     khateNumber: String(record.khateNumber),
     surveyLabel: String(record.fullSurvey),
-    availableArea: fixed4(Number(saved.availableArea) - areaNumber(record.cropSownArea)),
+    availableArea: lowerRemaining(saved.availableArea, record.cropSownArea),
   });
 }

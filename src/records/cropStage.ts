@@ -5,8 +5,9 @@
 // control of the list opens it; restored stages arrive with the restore and
 // leave with the upload pass.
 import { tableName } from "../core/db.ts";
-import { GetTodayDate, getMonth } from "../core/helpers.ts";
+import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
+import { noop, photoList, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { tellStageUpload } from "../enrolment/uploadMessages.ts";
@@ -29,9 +30,7 @@ import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { noop, text } from "../sync/records.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
-import { dateValue } from "./cropList.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
@@ -208,15 +207,6 @@ export function stageListRows(records: SqlRow[], perCrop: boolean): StageListRow
   return rows.sort((a, b) => (a.cropName < b.cropName ? -1 : a.cropName > b.cropName ? 1 : 0));
 }
 
-export function photoPaths(column: string): string[] {
-  try {
-    const list: unknown = JSON.parse(column);
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === "string" && p !== "") : [];
-  } catch {
-    return [];
-  }
-}
-
 // ---- Deleting -----------------------------------------------------------------------
 
 /**
@@ -264,13 +254,8 @@ let stageModal: Panel | null = null;
 let viewerModal: Panel | null = null;
 const viewerUrls: string[] = [];
 
-function el<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
-const select = (id: string) => el<HTMLSelectElement>(id);
-const checkbox = (id: string) => el<HTMLInputElement>(id);
+const select = (id: string) => byId<HTMLSelectElement>(id);
+const checkbox = (id: string) => byId<HTMLInputElement>(id);
 
 const photoButtons = [
   { button: "btnCapture", list: imgarry, state: "photoState" },
@@ -289,8 +274,8 @@ export function setUpCropStage(): void {
   if (document.getElementById("modalCropImages")) return;
   // Our own fixed markup, bundled with the page; nothing from outside goes in.
   document.body.append(document.createRange().createContextualFragment(markup));
-  stageModal = panel(el("modalCropImages"));
-  viewerModal = panel(el("modalViewCropImages"));
+  stageModal = panel(byId("modalCropImages"));
+  viewerModal = panel(byId("modalViewCropImages"));
   bindCropStage();
   bindCalamityType();
   for (const id of ["noCameraReasone", "noCameraReasoneMishr"]) {
@@ -303,14 +288,14 @@ export function setUpCropStage(): void {
   checkbox("chkPicUnavailable").addEventListener("change", chkPic);
   checkbox("chkPicUnavailable1").addEventListener("change", chkPicFotMishr);
   for (const { button, list } of photoButtons) {
-    el(button).addEventListener("click", () => void capture(list));
+    byId(button).addEventListener("click", () => void capture(list));
   }
-  el<HTMLFormElement>("formCropStage").addEventListener("submit", (event) => {
+  byId<HTMLFormElement>("formCropStage").addEventListener("submit", (event) => {
     event.preventDefault();
     void handleLocationAndProceed();
   });
-  el("btnCloseCropStage").addEventListener("click", closeCropStage);
-  el("btnCloseViewImages").addEventListener("click", closeViewer);
+  byId("btnCloseCropStage").addEventListener("click", closeCropStage);
+  byId("btnCloseViewImages").addEventListener("click", closeViewer);
   if (testHook) testHook.state.openCropStage = openCropStageFor;
 }
 
@@ -332,7 +317,7 @@ export function bindCalamityType(): void {
     calamityTypes.map((c) => ({ value: c, text: c })),
     "निवडा ",
   );
-  el("divCalamity").hidden = select("cropStage").value !== "पिक नुकसान";
+  byId("divCalamity").hidden = select("cropStage").value !== "पिक नुकसान";
 }
 
 /** Opens the dialog for one crop record of the list. */
@@ -341,21 +326,21 @@ export async function openCropStage(crop: TableRow): Promise<void> {
   const pattern = text(crop.sowingPattern);
   const mixture = pattern === patterns.mixed;
   current = { crop, stageDate: GetTodayDate() };
-  el("divSingleStage").hidden = mixture || pattern === patterns.unsown;
-  el("divMixedStage").hidden = !mixture;
-  el<HTMLInputElement>("stageCropName").value = mixture ? notAvailable : text(crop.cropName);
-  el<HTMLInputElement>("cropOneNameStage").value = mixture ? text(crop.mixedCropOneName) : notAvailable;
-  el<HTMLInputElement>("cropTwoNameStage").value = mixture ? text(crop.mixedCropTwoName) : notAvailable;
-  el<HTMLInputElement>("cropThreeNameStage").value = mixture ? text(crop.mixedCropThreeName) : notAvailable;
-  el("stageSurveyNumber").textContent = text(crop.surveyNumber);
-  el("stageDate").textContent = current.stageDate;
+  byId("divSingleStage").hidden = mixture || pattern === patterns.unsown;
+  byId("divMixedStage").hidden = !mixture;
+  byId<HTMLInputElement>("stageCropName").value = mixture ? notAvailable : text(crop.cropName);
+  byId<HTMLInputElement>("cropOneNameStage").value = mixture ? text(crop.mixedCropOneName) : notAvailable;
+  byId<HTMLInputElement>("cropTwoNameStage").value = mixture ? text(crop.mixedCropTwoName) : notAvailable;
+  byId<HTMLInputElement>("cropThreeNameStage").value = mixture ? text(crop.mixedCropThreeName) : notAvailable;
+  byId("stageSurveyNumber").textContent = text(crop.surveyNumber);
+  byId("stageDate").textContent = current.stageDate;
   bindCropStage();
   const noThird = text(crop.mixedCropThreeName) === "";
-  el("cropThreeNameStage").classList.toggle("opacity-50", noThird);
-  el<HTMLInputElement>("cropThreeNameStage").disabled = noThird;
+  byId("cropThreeNameStage").classList.toggle("opacity-50", noThird);
+  byId<HTMLInputElement>("cropThreeNameStage").disabled = noThird;
   setSelectDisabled(select("cropThreeStage"), noThird);
-  el<HTMLButtonElement>("btnCapture3").disabled = noThird;
-  el("btnCapture3").closest(".stage-crop-row")?.classList.toggle("opacity-50", noThird);
+  byId<HTMLButtonElement>("btnCapture3").disabled = noThird;
+  byId("btnCapture3").closest(".stage-crop-row")?.classList.toggle("opacity-50", noThird);
   // The table measures its width: draw it once the dialog is on the screen.
   await stageModal?.show();
   await bindStageList();
@@ -372,16 +357,16 @@ export async function openCropStageFor(cropDetailsId: string): Promise<void> {
 
 function chkPic(): void {
   const ticked = checkbox("chkPicUnavailable").checked;
-  el("divReason").hidden = !ticked;
-  el<HTMLButtonElement>("btnCapture").disabled = ticked;
+  byId("divReason").hidden = !ticked;
+  byId<HTMLButtonElement>("btnCapture").disabled = ticked;
 }
 
 function chkPicFotMishr(): void {
   const ticked = checkbox("chkPicUnavailable1").checked;
-  el("divReasonMishr").hidden = !ticked;
-  el<HTMLButtonElement>("btnCapture1").disabled = ticked;
-  el<HTMLButtonElement>("btnCapture2").disabled = ticked;
-  el<HTMLButtonElement>("btnCapture3").disabled = ticked || text(current?.crop.mixedCropThreeName) === "";
+  byId("divReasonMishr").hidden = !ticked;
+  byId<HTMLButtonElement>("btnCapture1").disabled = ticked;
+  byId<HTMLButtonElement>("btnCapture2").disabled = ticked;
+  byId<HTMLButtonElement>("btnCapture3").disabled = ticked || text(current?.crop.mixedCropThreeName) === "";
 }
 
 /** The stage dialog's photo step: the camera at once, no position; the crop's list holds the new photo. */
@@ -400,11 +385,12 @@ async function capture(list: string[]): Promise<void> {
 
 function showPhotoStates(): void {
   if (!document.getElementById("modalCropImages")) return;
-  for (const { list, state } of photoButtons) el(state).textContent = list.length > 0 ? "✓ छायाचित्र घेतले" : "";
+  for (const { list, state } of photoButtons)
+    byId(state).textContent = list.length > 0 ? "✓ छायाचित्र घेतले" : "";
   // Once the crop grown alone has its photo, the no-photo choice is no longer offered.
   const taken = imgarry.length > 0;
-  el("orText").hidden = taken;
-  el("divPicUnavailable").hidden = taken;
+  byId("orText").hidden = taken;
+  byId("divPicUnavailable").hidden = taken;
 }
 
 function chosen(id: string): string {
@@ -423,15 +409,13 @@ function choices(): StageChoices {
   };
 }
 
-let submitting = false;
-
-/** Submit: positioning must be on; a position that does not come gives 0 and 0. */
-export async function handleLocationAndProceed(): Promise<void> {
-  if (submitting) return;
-  submitting = true;
-  const button = el<HTMLButtonElement>("btnSubmitStage");
-  button.disabled = true;
-  try {
+/**
+ * Submit: positioning must be on; a position that does not come gives 0 and 0.
+ * Submit takes no second press until the save and its upload end.
+ */
+export const handleLocationAndProceed = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnSubmitStage")],
+  async (): Promise<void> => {
     let enabled: boolean;
     try {
       enabled = await isLocationEnabled();
@@ -445,11 +429,8 @@ export async function handleLocationAndProceed(): Promise<void> {
     }
     const position = await getCurrentPosition(positionSettings).catch(() => ({ latitude: 0, longitude: 0 }));
     await submitCropStage(position.latitude, position.longitude);
-  } finally {
-    submitting = false;
-    button.disabled = false;
-  }
-}
+  },
+);
 
 /** Builds the record and saves it; after the save the upload starts and the farmer is told. */
 export async function submitCropStage(latitude: number, longitude: number): Promise<void> {
@@ -566,7 +547,7 @@ export const bindPreviousStages = bindStageList;
 export const bindPreviousStagesMishr = bindStageList;
 
 function photoCell(row: TableRow): Node {
-  const paths = photoPaths(text(row.photos));
+  const paths = photoList(row.photos);
   if (paths.length === 0) {
     const note = document.createElement("span");
     note.textContent = noPhotoText;
@@ -592,7 +573,7 @@ function deleteCell(row: TableRow): Node {
 
 /** Draws the stage table with these rows. */
 export async function bindStages(rows: StageListRow[]): Promise<void> {
-  const holder = el("table_addedStages");
+  const holder = byId("table_addedStages");
   stageTable = redrawTable(holder, stageTable, {
     emptyText: emptyStagesText,
     sortable: true,
@@ -602,7 +583,7 @@ export async function bindStages(rows: StageListRow[]): Promise<void> {
       {
         title: "दिनांक",
         field: "stageDate",
-        sort: (row) => dateValue({ cropDate: row.stageDate }),
+        sort: (row) => dateValue(row.stageDate) ?? 0,
         fits: longestDate,
       },
       { title: "छायाचित्र", field: "photos", cell: photoCell, widthGrow: 0.9 },
@@ -618,7 +599,7 @@ export function emptyStageTable(): Promise<void> {
 
 /** The viewer: every photo of the column, three to a row. */
 async function showPhotos(paths: string[]): Promise<void> {
-  const grid = el("stagePhotos");
+  const grid = byId("stagePhotos");
   grid.replaceChildren();
   for (const path of paths) {
     const url = await fileUrl(path).catch(() => null);
@@ -643,7 +624,7 @@ async function showPhotos(paths: string[]): Promise<void> {
 
 function closeViewer(): void {
   viewerModal?.hide();
-  el("stagePhotos").replaceChildren();
+  byId("stagePhotos").replaceChildren();
   for (const url of viewerUrls.splice(0)) URL.revokeObjectURL(url);
 }
 
@@ -677,14 +658,14 @@ export async function deleteStage(row: StageListRow): Promise<void> {
 export function closeCropStage(): void {
   if (!document.getElementById("modalCropImages")) return;
   current = null;
-  el<HTMLFormElement>("formCropStage").reset();
+  byId<HTMLFormElement>("formCropStage").reset();
   bindCropStage();
   bindCalamityType();
   for (const id of ["noCameraReasone", "noCameraReasoneMishr"]) select(id).selectedIndex = 0;
-  el("divReason").hidden = true;
-  el("divReasonMishr").hidden = true;
-  el("divPicUnavailable").hidden = false;
-  for (const { button } of photoButtons) el<HTMLButtonElement>(button).disabled = false;
+  byId("divReason").hidden = true;
+  byId("divReasonMishr").hidden = true;
+  byId("divPicUnavailable").hidden = false;
+  for (const { button } of photoButtons) byId<HTMLButtonElement>(button).disabled = false;
   emptyPhotoLists();
   stageModal?.hide();
 }

@@ -4,7 +4,7 @@
 // entry date and the upload that follows a save.
 
 import { tableName } from "../core/db.ts";
-import { byId, disableBack, divFooter } from "../core/helpers.ts";
+import { dateValue, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
@@ -44,32 +44,6 @@ export function openEntryScreen(entry: NavigationEntry): string | null {
   divFooter();
   disableBack();
   return farmerId;
-}
-
-/**
- * Keeps a Submit from starting a second save while one runs: its button is
- * disabled for as long as the work lasts.
- */
-export function submitGuard(buttonId: string): {
-  busy: () => boolean;
-  during: (work: () => Promise<void>) => Promise<void>;
-} {
-  let saving = false;
-  const set = (on: boolean) => {
-    saving = on;
-    byId<HTMLButtonElement>(buttonId).disabled = on;
-  };
-  return {
-    busy: () => saving,
-    during: async (work) => {
-      set(true);
-      try {
-        await work();
-      } finally {
-        set(false);
-      }
-    },
-  };
 }
 
 export interface RequiredField {
@@ -187,16 +161,14 @@ export function resetEntryFields(form: HTMLFormElement): void {
   clearFieldMessages(form);
 }
 
-/** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
-export function compareEntryDates(a: unknown, b: unknown): number {
-  return dateValue(a) - dateValue(b);
+/** Sort key of an entry date: the day it names; anything else sorts first. */
+function entryDateKey(value: unknown): number {
+  return dateValue(value) ?? -1;
 }
 
-/** A D/MM/YYYY date as a number that sorts as the dates do (-1 for anything else). */
-export function dateValue(value: unknown): number {
-  const match = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(String(value ?? "").trim());
-  if (!match) return -1;
-  return Number(match[3]) * 10000 + Number(match[2]) * 100 + Number(match[1]);
+/** Orders D/MM/YYYY dates by the day they name; anything else sorts first. */
+export function compareEntryDates(a: unknown, b: unknown): number {
+  return entryDateKey(a) - entryDateKey(b);
 }
 
 /** The columns every entry list starts with: the day, the account and the survey number. */
@@ -226,7 +198,7 @@ export function recordList(
   const table = dataTable(holder, {
     columns: columns.map(({ title, field }) =>
       field === "createdOn"
-        ? { title, field, sort: (row) => dateValue(row.createdOn), fits: longestDate }
+        ? { title, field, sort: (row) => entryDateKey(row.createdOn), fits: longestDate }
         : { title, field },
     ),
     emptyText,

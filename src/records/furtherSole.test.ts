@@ -24,7 +24,6 @@ import {
   buildFurtherSoleRecord,
   type CropFormBase,
   isTreeCount,
-  lowerRemaining,
   openMultipleSoleCrop,
   type SoleEntry,
   soleCropRows,
@@ -55,11 +54,6 @@ describe("remaining area in ten-thousandths", () => {
     ["1", "0.0000", false],
   ])("%s into %s fits: %s", (typed, remaining, fits) => {
     expect(areaFits(typed, remaining)).toBe(fits);
-  });
-
-  it("lowers exactly to 0.0000 after crops that fill it", () => {
-    expect(lowerRemaining(lowerRemaining("0.5000", "0.2"), "0.3")).toBe("0.0000");
-    expect(lowerRemaining("1.1", "0.9")).toBe("0.2000");
   });
 
   it.each([

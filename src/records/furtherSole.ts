@@ -3,7 +3,8 @@
 // after the other, each held against the area still left and uploaded at once
 // when the phone is online. Closing the dialog reloads the crop page.
 import { tableName } from "../core/db.ts";
-import { GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
+import { byId, GetTodayDate, getText, oneAtATime, readsMarathiDigits } from "../core/helpers.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
@@ -20,9 +21,8 @@ import {
   setSelectDisabled,
 } from "../platform/ui/select.ts";
 import { uploadAfterSave } from "../sync/afterSave.ts";
-import { rowsOf, text } from "../sync/records.ts";
 import { guardAreaField } from "./areaField.ts";
-import { areaNumber, fixed4 } from "./availableArea.ts";
+import { lowerRemaining, tenThousandths } from "./availableArea.ts";
 import {
   cropOption,
   irrigationMethods,
@@ -53,22 +53,9 @@ import { earliestSowingDate } from "./seasons.ts";
 
 const db = dbHandle();
 
-// ---- Area in ten-thousandths of a hectare ----------------------------------
-// Areas carry at most four decimals; compared as whole ten-thousandths, an
-// area that fits exactly is never refused for a rounding error of the floats.
-
-export function tenThousandths(value: unknown): number {
-  return Math.round(areaNumber(value) * 10000);
-}
-
-/** Whether the typed area fits into what is left. */
+/** Whether the typed area fits into what is left, compared in ten-thousandths. */
 export function areaFits(typed: unknown, remaining: unknown): boolean {
   return tenThousandths(typed) <= tenThousandths(remaining);
-}
-
-/** What is left after a crop of `area`, four decimals. */
-export function lowerRemaining(remaining: unknown, area: unknown): string {
-  return fixed4((tenThousandths(remaining) - tenThousandths(area)) / 10000);
 }
 
 // The sole-crop dialog counts trees by the crop form's own rule.
@@ -178,14 +165,8 @@ const soleCropImage1: GeoPhoto[] = [];
 /** The records saved in the dialog, in the order of saving. */
 const dataArr: Record<string, unknown>[] = [];
 
-function el<T extends HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
-
-const select = (id: string) => el<HTMLSelectElement>(id);
-const input = (id: string) => el<HTMLInputElement>(id);
+const select = (id: string) => byId<HTMLSelectElement>(id);
+const input = (id: string) => byId<HTMLInputElement>(id);
 
 let modal: Panel | null = null;
 
@@ -197,15 +178,15 @@ export function setUpMultipleSoleCrop(): void {
   fillSelect(select("irrigation_Source"), textOptions(irrigationSources));
   fillSelect(select("irrigation_Method"), textOptions(irrigationMethods));
   makeSearchable(select("crop_Id"), "माहिती उपलब्ध नाही");
-  modal = panel(el("modalMultipleSoleCrop"));
+  modal = panel(byId("modalMultipleSoleCrop"));
 
   select("sole_Crop_Type").addEventListener("change", onSubTypeChange);
   select("irrigation_Source").addEventListener("change", onSourceChange);
   guardAreaField(input("crop_Sown_Area"));
   input("crop_Sown_Area").addEventListener("input", () => void onAreaInput(input("crop_Sown_Area")));
   bindTreeField(input("number_Of_Tree"));
-  el("btn_Capture").addEventListener("click", () => void onCapture());
-  el<HTMLFormElement>("formMultipleSoleCrop").addEventListener("submit", (event) => {
+  byId("btn_Capture").addEventListener("click", () => void onCapture());
+  byId<HTMLFormElement>("formMultipleSoleCrop").addEventListener("submit", (event) => {
     event.preventDefault();
     void onSubmit();
   });
@@ -213,7 +194,7 @@ export function setUpMultipleSoleCrop(): void {
     button.addEventListener("click", closeMultipleSoleCrop);
   }
   for (const id of Object.keys(messages)) {
-    el(id).addEventListener("change", () => showMessage(id, ""));
+    byId(id).addEventListener("change", () => showMessage(id, ""));
   }
   bindTableMultiple();
 }
@@ -221,17 +202,17 @@ export function setUpMultipleSoleCrop(): void {
 /** Fills the header and opens the dialog over the crop page. */
 export function openMultipleSoleCrop(header: FurtherSoleHeader): void {
   setUpMultipleSoleCrop();
-  el("khate_number").textContent = header.khateNumber;
-  el("survey_number").textContent = header.surveyLabel;
-  el("available_area").textContent = header.availableArea;
+  byId("khate_number").textContent = header.khateNumber;
+  byId("survey_number").textContent = header.surveyLabel;
+  byId("available_area").textContent = header.availableArea;
   modal?.show();
 }
 
 function header(): FurtherSoleHeader {
   return {
-    khateNumber: el("khate_number").textContent ?? "",
-    surveyLabel: el("survey_number").textContent ?? "",
-    availableArea: el("available_area").textContent ?? "",
+    khateNumber: byId("khate_number").textContent ?? "",
+    surveyLabel: byId("survey_number").textContent ?? "",
+    availableArea: byId("available_area").textContent ?? "",
   };
 }
 
@@ -281,7 +262,7 @@ async function onSubTypeChange(): Promise<void> {
   const subType = select("sole_Crop_Type").value;
   await bindCropsMultiSole(subType);
   const trees = input("number_Of_Tree");
-  el("divTreesMultiple").hidden = subType !== orchard;
+  byId("divTreesMultiple").hidden = subType !== orchard;
   trees.value = "";
   attachCalendar(input("cropSownDate1"), {
     minDate: earliestSowingDate(getText("sowingSeason"), subType, new Date()),
@@ -329,11 +310,11 @@ async function onCapture(): Promise<void> {
 }
 
 function showPhotoState(): void {
-  el("soleCropPhotoState").textContent = soleCropImage1.length > 0 ? "✓ छायाचित्र घेतले" : "";
+  byId("soleCropPhotoState").textContent = soleCropImage1.length > 0 ? "✓ छायाचित्र घेतले" : "";
 }
 
 function showMessage(id: string, message: string): void {
-  const control = el(id);
+  const control = byId(id);
   control.classList.toggle("is-invalid", message !== "");
   // A searchable drop-down shows through its own box.
   const box = control.nextElementSibling;
@@ -348,7 +329,7 @@ function validate(): boolean {
     ["sole_Crop_Type", getText("sole_Crop_Type") === ""],
     ["crop_Id", chosenOption(select("crop_Id")) === null],
     ["crop_Sown_Area", input("crop_Sown_Area").value.trim() === ""],
-    ["number_Of_Tree", !el("divTreesMultiple").hidden && input("number_Of_Tree").value.trim() === ""],
+    ["number_Of_Tree", !byId("divTreesMultiple").hidden && input("number_Of_Tree").value.trim() === ""],
     ["irrigation_Source", getText("irrigation_Source") === ""],
     ["irrigation_Method", !select("irrigation_Method").disabled && getText("irrigation_Method") === ""],
     ["cropSownDate1", input("cropSownDate1").value === ""],
@@ -356,7 +337,7 @@ function validate(): boolean {
   for (const [id, fails] of failed) showMessage(id, fails ? messages[id] : "");
   // An orchard has a whole number of trees, at least one, as on the crop form.
   const trees = input("number_Of_Tree").value;
-  const badCount = !el("divTreesMultiple").hidden && trees.trim() !== "" && !isTreeCount(trees);
+  const badCount = !byId("divTreesMultiple").hidden && trees.trim() !== "" && !isTreeCount(trees);
   if (badCount) showMessage("number_Of_Tree", treeCountText);
   return !badCount && failed.every(([, fails]) => !fails);
 }
@@ -374,27 +355,25 @@ function entry(): SoleEntry {
   };
 }
 
-let busy = false;
-
 // Submit: checks, photo test, the save, then the upload and its message, and
 // only then the form is ready for the next crop.
 async function onSubmit(): Promise<void> {
-  if (busy || !validate()) return;
+  if (!validate()) return;
   if (soleCropImage1.length === 0) {
     await alertDialog({ title: noticeTitle, text: saveTexts.photoRequired });
     return;
   }
-  busy = true;
-  const submit = el<HTMLButtonElement>("btnSubmitMultiple");
-  submit.disabled = true;
-  try {
+  await saveAndUpload();
+}
+
+/** Submit takes no second press until the save and its upload end. */
+const saveAndUpload = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnSubmitMultiple")],
+  async (): Promise<void> => {
     const saved = await addCropsDataMultiple();
     if (saved) await upload_crop_data_Multiple(saved);
-  } finally {
-    busy = false;
-    submit.disabled = false;
-  }
-}
+  },
+);
 
 /** Builds and stores the record; resolves with it once committed, or null when nothing was saved. */
 export async function addCropsDataMultiple(): Promise<Record<string, unknown> | null> {
@@ -419,14 +398,14 @@ export async function addCropsDataMultiple(): Promise<Record<string, unknown> | 
   if (!committed) return null;
   // The header, the table and the save mark change only once the record is stored.
   kv.setItem("isSubmit", "true");
-  el("available_area").textContent = lowerRemaining(header().availableArea, record.cropSownArea);
+  byId("available_area").textContent = lowerRemaining(header().availableArea, record.cropSownArea);
   dataArr.push(record);
   bindTableMultiple();
   return record;
 }
 
 function bindTableMultiple(): void {
-  const body = el("table_myCropInfoSole").querySelector("tbody");
+  const body = byId("table_myCropInfoSole").querySelector("tbody");
   if (!body) return;
   const rows = dataArr.map((record) => {
     const row = document.createElement("tr");

@@ -10,11 +10,11 @@
 // when its select has answered; `then` runs with the rows (an empty list when
 // there were none) from inside the transaction.
 import { tableName } from "../core/db.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { pinColumns } from "../core/schema.ts";
 import { getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { appendOptions, chosenOption, type OptionSpec, resetSelect } from "../platform/ui/select.ts";
-import { rowsOf, text } from "../sync/records.ts";
 
 /** The columns of the survey label, in the order they are joined. */
 export const surveyLabelColumns = ["surveyNumber", "subSurveyNumber", ...pinColumns] as const;

@@ -6,7 +6,16 @@ import "../platform/ui/page.ts";
 import "./screenHead.css";
 import "./myCrops.css";
 import { alterCropImage, alterPotKharaba, alterTable, openStore, tableName } from "../core/db.ts";
-import { disableBack, divFooter, GetTodayDate, getText, readsMarathiDigits } from "../core/helpers.ts";
+import {
+  byId,
+  disableBack,
+  divFooter,
+  GetTodayDate,
+  getText,
+  oneAtATime,
+  readsMarathiDigits,
+} from "../core/helpers.ts";
+import { rowsOf, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { includeNavigation } from "../enrolment/fragments/navigation.ts";
@@ -23,7 +32,6 @@ import {
   resetSelect,
   setSelectDisabled,
 } from "../platform/ui/select.ts";
-import { rowsOf, text } from "../sync/records.ts";
 import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
 import { guardAreaField } from "./areaField.ts";
 import { initCropList } from "./cropList.ts";
@@ -370,19 +378,16 @@ function rebuildCalendar(): void {
   });
 }
 
-async function onPhotoPress(event: Event): Promise<void> {
-  const button = event.currentTarget as HTMLButtonElement;
-  kv.setItem("camera_btn", button.id);
-  button.disabled = true;
-  try {
+const onPhotoPress = oneAtATime(
+  () => [byId<HTMLButtonElement>("soleCropCapture")],
+  async (event: Event): Promise<void> => {
+    kv.setItem("camera_btn", (event.currentTarget as HTMLButtonElement).id);
     const taken = await takeGeoPhoto(soleCropImg, {
       proceed: () => kv.getItem("camera_btn") === "soleCropCapture",
     });
     if (taken) await showPhoto(soleCropImg[0]);
-  } finally {
-    button.disabled = false;
-  }
-}
+  },
+);
 
 /** The taken photo beside its button, or nothing. */
 async function showPhoto(photo: GeoPhoto | null): Promise<void> {
@@ -408,18 +413,30 @@ function lockForm(locked: boolean): void {
   marks.saving = locked;
 }
 
-async function onSubmit(event: Event): Promise<void> {
+function onSubmit(event: Event): void {
   event.preventDefault();
-  if (marks.saving) return;
-  if (!validateCropForm()) return;
-  if (!cropImgValidation(soleCropImg)) return;
-  lockForm(true);
-  // A saved record leaves through the hand-over; the form opens again only when nothing was saved.
-  const saved = await addCropsData(soleCropImg).catch((error: unknown) => {
-    console.error("Save failed", error);
-    return false;
-  });
-  if (!saved) lockForm(false);
+  void saveOnce();
 }
+
+/** One save at a time; the form is locked while it runs. */
+const saveOnce = oneAtATime(
+  () => [],
+  async (): Promise<void> => {
+    if (!validateCropForm()) return;
+    if (!cropImgValidation(soleCropImg)) return;
+    lockForm(true);
+    const saved = await addCropsData(soleCropImg).catch((error: unknown) => {
+      console.error("Save failed", error);
+      return false;
+    });
+    if (!saved) {
+      lockForm(false);
+      return;
+    }
+    // A saved record leaves through the hand-over and the page goes next; until
+    // it does, the save stays held and the form locked, so it cannot go twice.
+    await new Promise<never>(() => {});
+  },
+);
 
 openScreen();

@@ -4,7 +4,8 @@ import { prepareDatabase } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { areaUnits, fallowTypes, saveFallowEntry } from "./otherLand.ts";
+import { tenThousandths } from "./availableArea.ts";
+import { fallowTypes, saveFallowEntry } from "./otherLand.ts";
 
 vi.mock("../platform/ui/index.ts");
 vi.mock("../platform/ui/page.ts", () => ({ testHook: null }));
@@ -17,15 +18,6 @@ describe("fallow types", () => {
     expect(codes).toEqual([...new Set(codes)].sort((a, b) => a - b));
     expect(fallowTypes[0]).toEqual(["101", "सरकारी वन"]);
     expect(fallowTypes.at(-1)).toEqual(["912", "औद्योगिक क्षेत्र पड"]);
-  });
-});
-
-describe("areas", () => {
-  it("counts areas in exact ten-thousandths", () => {
-    expect(areaUnits("0.3") - areaUnits("0.1") - areaUnits("0.1")).toBe(areaUnits("0.1"));
-    expect(areaUnits("1.7500") + areaUnits("0.05")).toBe(18000);
-    expect(areaUnits("")).toBe(0);
-    expect(areaUnits("NA")).toBe(0);
   });
 });
 
@@ -65,7 +57,7 @@ describe("saving an entry", () => {
       cropRow({ surveyNumberId, sowingSeason: "रब्बी", month: "नोव्हेंबर", year: "2026", cropSownArea: "0.1" }),
     ]);
     await insertRows("fallowLand", [fallowRow({ farmerId: "2002", surveyNumberId, fallowLandArea: "0.1" })]);
-    expect(await saveFallowEntry(entry("0.1"), areaUnits("0.3"))).toBe("stored");
+    expect(await saveFallowEntry(entry("0.1"), tenThousandths("0.3"))).toBe("stored");
     expect(await stored()).toEqual([{ fallowLandArea: "0.1", ccode: ccode }]);
   });
 
@@ -84,9 +76,9 @@ describe("saving an entry", () => {
       cropRow({ surveyNumberId: "30002", sowingSeason: "रब्बी", month: "नोव्हेंबर", year: "2026" }),
     ]);
     // Of the 1.0 ha, 0.75 are cropped.
-    expect(await saveFallowEntry(entry("0.2501"), areaUnits("1.0"))).toBe("tooLarge");
+    expect(await saveFallowEntry(entry("0.2501"), tenThousandths("1.0"))).toBe("tooLarge");
     expect(await stored()).toEqual([]);
-    expect(await saveFallowEntry(entry("0.25"), areaUnits("1.0"))).toBe("stored");
+    expect(await saveFallowEntry(entry("0.25"), tenThousandths("1.0"))).toBe("stored");
   });
 
   it("on 30 December counts a whole-year crop of June, not the rabi crop of January", async () => {
@@ -95,14 +87,14 @@ describe("saving an entry", () => {
       cropRow({ surveyNumberId, sowingSeason: "रब्बी", month: "जानेवारी", year: "2026", cropSownArea: "1.8" }),
       cropRow({ surveyNumberId, sowingSeason: "संपूर्ण वर्ष", month: "जून", year: "2026", cropSownArea: "0.5" }),
     ]);
-    expect(await saveFallowEntry(entry("1.3001"), areaUnits("1.8"))).toBe("tooLarge");
-    expect(await saveFallowEntry(entry("1.3"), areaUnits("1.8"))).toBe("stored");
+    expect(await saveFallowEntry(entry("1.3001"), tenThousandths("1.8"))).toBe("tooLarge");
+    expect(await saveFallowEntry(entry("1.3"), tenThousandths("1.8"))).toBe("stored");
   });
 
   it("leaves out the fallow land of the previous agricultural year", async () => {
     await insertRows("fallowLand", [
       fallowRow({ surveyNumberId, agreeYear: "2025-2026", fallowLandArea: "0.9" }),
     ]);
-    expect(await saveFallowEntry(entry("1"), areaUnits("1"))).toBe("stored");
+    expect(await saveFallowEntry(entry("1"), tenThousandths("1"))).toBe("stored");
   });
 });

@@ -7,7 +7,7 @@ import "./entryScreen.css";
 import "./otherLand.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterTableFallowLand, openStore, tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getCurrentAgreeYear, getFormData } from "../core/helpers.ts";
+import { byId, GetTodayDate, getCurrentAgreeYear, getFormData, oneAtATime } from "../core/helpers.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -15,7 +15,13 @@ import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { guardAreaField } from "./areaField.ts";
-import { availableAreaOf, selectFallowArea, selectUsedArea } from "./availableArea.ts";
+import {
+  availableAreaOf,
+  fromTenThousandths,
+  selectFallowArea,
+  selectUsedArea,
+  tenThousandths,
+} from "./availableArea.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
   fillAccounts,
@@ -30,7 +36,6 @@ import {
   saveTransaction,
   setCcode,
   showEntries,
-  submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { chosenSurvey } from "./landOptions.ts";
@@ -102,22 +107,6 @@ const sownAreaText = "कायम पड क्षेत्र हे लाग
 const areaMessage = "कृपया जमीन क्षेत्र भरा.";
 const doneText = "कायम पड क्षेत्राची माहिती सबमिट आणि अपलोड झाली आहे.";
 
-// ---- Area rules -------------------------------------------------------------
-
-/**
- * An area in ten-thousandths of a hectare, the finest unit the fields take, so
- * sums and comparisons are exact; what does not read as a number counts 0.
- */
-export function areaUnits(value: unknown): number {
-  const n = Number(String(value ?? "").trim());
-  return Number.isFinite(n) ? Math.round(n * 10000) : 0;
-}
-
-/** Units back to hectares with four decimals. */
-export function unitsToArea(units: number): string {
-  return (units / 10000).toFixed(4);
-}
-
 // ---- Opening ------------------------------------------------------------------
 
 let entryModal: Modal | null = null;
@@ -186,12 +175,12 @@ function onAccountChange(): void {
 /** The chosen survey's total area (holding area and pot kharaba) in units; null while none is chosen. */
 function totalAreaUnits(): number | null {
   const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-  return survey ? areaUnits(survey.holdingArea) + areaUnits(survey.potKharaba) : null;
+  return survey ? tenThousandths(survey.holdingArea) + tenThousandths(survey.potKharaba) : null;
 }
 
 function onSurveyChange(): void {
   const total = totalAreaUnits();
-  byId("shownArea").textContent = total === null ? "" : unitsToArea(total);
+  byId("shownArea").textContent = total === null ? "" : fromTenThousandths(total);
 }
 
 // ---- Typing the area ----------------------------------------------------------
@@ -200,7 +189,7 @@ async function onAreaInput(event: Event): Promise<void> {
   const field = event.target as HTMLInputElement;
   if (field.value === "") return;
   const total = totalAreaUnits();
-  if (total !== null && areaUnits(field.value) <= total) return;
+  if (total !== null && tenThousandths(field.value) <= total) return;
   await alertDialog({ title: "सूचना", text: totalAreaText });
   field.value = "";
 }
@@ -214,39 +203,41 @@ const requiredFields = [
     id: "fallowLandArea",
     message: areaMessage,
     // An area of nothing is no fallow land, and would be posted again on every pass.
-    check: (value: string) => (areaUnits(value) > 0 ? null : areaMessage),
+    check: (value: string) => (tenThousandths(value) > 0 ? null : areaMessage),
   },
   { id: "fallowLandType", message: "कायम पड प्रकार निवडा." },
 ];
 
-const submit = submitGuard("btnFallowSubmit");
-
-/** Builds the record, and stores it when it fits into what the survey number has left. */
-export async function addFallowLandArea(): Promise<void> {
-  if (submit.busy() || !requireFields(requiredFields)) return;
-  const farmerId = currentFarmer();
-  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-  if (!survey) return;
-  const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
-  const form = getFormData("formOtherLand");
-  const record: Record<string, unknown> = {
-    id: String(Date.now()),
-    createdOn: form.createdOn,
-    agreeYear: getCurrentAgreeYear(),
-    farmerId,
-    date: 0,
-    khateNumber: form.khateNumber,
-    surveyNumber: 0,
-    surveyNumberId: survey.id,
-    fallowLandType: typeOption.text,
-    fallowLandCode: typeOption.id,
-    fallowLandArea: form.fallowLandArea.trim(),
-    status: "Y",
-    isUpload: "0",
-    fullSurvey: survey.label,
-    ccode: "",
-  };
-  await submit.during(async () => {
+/**
+ * Builds the record, and stores it when it fits into what the survey number
+ * has left; Submit takes no second press until the save and its upload end.
+ */
+export const addFallowLandArea = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnFallowSubmit")],
+  async (): Promise<void> => {
+    if (!requireFields(requiredFields)) return;
+    const farmerId = currentFarmer();
+    const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+    if (!survey) return;
+    const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
+    const form = getFormData("formOtherLand");
+    const record: Record<string, unknown> = {
+      id: String(Date.now()),
+      createdOn: form.createdOn,
+      agreeYear: getCurrentAgreeYear(),
+      farmerId,
+      date: 0,
+      khateNumber: form.khateNumber,
+      surveyNumber: 0,
+      surveyNumberId: survey.id,
+      fallowLandType: typeOption.text,
+      fallowLandCode: typeOption.id,
+      fallowLandArea: form.fallowLandArea.trim(),
+      status: "Y",
+      isUpload: "0",
+      fullSurvey: survey.label,
+      ccode: "",
+    };
     const outcome = await saveFallowEntry(record, totalAreaUnits() ?? 0);
     if (outcome === "tooLarge") {
       await alertDialog({ title: "सूचना", text: sownAreaText });
@@ -257,8 +248,8 @@ export async function addFallowLandArea(): Promise<void> {
     resetEntryForm();
     getTableData();
     await upload_fallow_land(String(record.id));
-  });
-}
+  },
+);
 
 export type FallowSave = "stored" | "tooLarge" | "failed";
 
@@ -272,7 +263,7 @@ export async function saveFallowEntry(
 ): Promise<FallowSave> {
   let fits = true;
   const committed = await saveTransaction(async (tx) => {
-    const earlier = areaUnits(await selectFallowArea(tx, String(record.surveyNumberId)));
+    const earlier = tenThousandths(await selectFallowArea(tx, String(record.surveyNumberId)));
     fits = await handleData(tx, record, shownUnits, earlier);
   });
   if (!committed) return "failed";
@@ -291,8 +282,8 @@ export async function handleData(
 ): Promise<boolean> {
   const sown = await calculateArea(tx, String(record.surveyNumberId));
   // What is left, by the one rule every screen holds an area against.
-  const available = availableAreaOf(unitsToArea(shownUnits), 0, sown, earlierUnits / 10000);
-  if (areaUnits(record.fallowLandArea) > areaUnits(available)) return false;
+  const available = availableAreaOf(fromTenThousandths(shownUnits), 0, sown, earlierUnits / 10000);
+  if (tenThousandths(record.fallowLandArea) > tenThousandths(available)) return false;
   await setCcode(tx, record);
   insertData(tx, record);
   return true;

@@ -6,7 +6,15 @@ import "./entryScreen.css";
 import "./treeMaster.css";
 import type Modal from "bootstrap/js/dist/modal";
 import { alterPhotoTree, alterTableTree, openStore, tableName } from "../core/db.ts";
-import { byId, GetTodayDate, getCurrentAgreeYear, getText, readsMarathiDigits } from "../core/helpers.ts";
+import {
+  byId,
+  GetTodayDate,
+  getCurrentAgreeYear,
+  getText,
+  oneAtATime,
+  readsMarathiDigits,
+} from "../core/helpers.ts";
+import { text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
@@ -14,7 +22,6 @@ import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts"
 import { alertDialog } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
-import { text } from "../sync/records.ts";
 import { isTreeCount } from "./cropValidation.ts";
 import { entryDialog } from "./entryDialog.ts";
 import {
@@ -29,7 +36,6 @@ import {
   saveTransaction,
   setCcode,
   showEntries,
-  submitGuard,
   uploadAtOnce,
 } from "./entryScreen.ts";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -138,16 +144,13 @@ export function bindTreeMaster(): void {
 
 // ---- Photo ----------------------------------------------------------------------
 
-async function captureTreeLocation(): Promise<void> {
-  const button = byId<HTMLButtonElement>("btnTreeCapture");
-  button.disabled = true;
-  try {
+const captureTreeLocation = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnTreeCapture")],
+  async (): Promise<void> => {
     await takeGeoPhoto(treeImage);
     await showPhotoState();
-  } finally {
-    button.disabled = false;
-  }
-}
+  },
+);
 
 /** The photo beside its button with where it was taken, or nothing. */
 async function showPhotoState(): Promise<void> {
@@ -172,8 +175,6 @@ const requiredFields = [
   { id: "treeCount", message: countText, check: treeCountProblem },
 ];
 
-const submit = submitGuard("btnTreeSubmit");
-
 /**
  * The count reads Marathi digits as 0 to 9 (a number field of the browser
  * would drop them), and its message goes once a valid count is typed.
@@ -189,7 +190,7 @@ function setUpCount(): void {
 }
 
 async function validateTreeData(): Promise<void> {
-  if (submit.busy() || !requireFields(requiredFields)) return;
+  if (!requireFields(requiredFields)) return;
   if (treeImage.length === 0) {
     await alertDialog({ title: "सूचना", text: photoMissingText });
     return;
@@ -197,34 +198,38 @@ async function validateTreeData(): Promise<void> {
   await addTreeData();
 }
 
-/** Builds the record, then the duplicate test and the insert in one transaction. */
-export async function addTreeData(): Promise<void> {
-  const today = GetTodayDate();
-  const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-  const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
-  if (!survey || !kind) return;
-  const photo = photoOfList(treeImage);
-  const record: Record<string, unknown> = {
-    id: String(Date.now()),
-    createdOn: today,
-    date: today,
-    agreeYear: getCurrentAgreeYear(),
-    farmerId: currentFarmer(),
-    khateNumber: getText("khateNumber"),
-    surveyNumber: 0,
-    surveyNumberId: survey.id,
-    tree: kind.text,
-    treeCode: kind.dataset.cropcode ?? "",
-    treeCount: byId<HTMLInputElement>("treeCount").value.trim(),
-    status: "Y",
-    isUpload: 0,
-    fullSurvey: survey.label,
-    ccode: "",
-    treePhoto: photo.image,
-    treeLatitude: photo.latitude,
-    treeLongitude: photo.longitude,
-  };
-  await submit.during(async () => {
+/**
+ * Builds the record, then the duplicate test and the insert in one
+ * transaction; Submit takes no second press until the save and its upload end.
+ */
+export const addTreeData = oneAtATime(
+  () => [byId<HTMLButtonElement>("btnTreeSubmit")],
+  async (): Promise<void> => {
+    const today = GetTodayDate();
+    const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
+    const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
+    if (!survey || !kind) return;
+    const photo = photoOfList(treeImage);
+    const record: Record<string, unknown> = {
+      id: String(Date.now()),
+      createdOn: today,
+      date: today,
+      agreeYear: getCurrentAgreeYear(),
+      farmerId: currentFarmer(),
+      khateNumber: getText("khateNumber"),
+      surveyNumber: 0,
+      surveyNumberId: survey.id,
+      tree: kind.text,
+      treeCode: kind.dataset.cropcode ?? "",
+      treeCount: byId<HTMLInputElement>("treeCount").value.trim(),
+      status: "Y",
+      isUpload: 0,
+      fullSurvey: survey.label,
+      ccode: "",
+      treePhoto: photo.image,
+      treeLatitude: photo.latitude,
+      treeLongitude: photo.longitude,
+    };
     const outcome = await saveTreeEntry(record);
     if (outcome === "duplicate") {
       await alertDialog({ title: "सूचना", text: duplicateText });
@@ -235,8 +240,8 @@ export async function addTreeData(): Promise<void> {
     resetEntryForm();
     getTableData();
     await upload_tree_data(String(record.id));
-  });
-}
+  },
+);
 
 export type TreeSave = "stored" | "duplicate" | "failed";
 

@@ -2,12 +2,12 @@
 // row is flagged as changed since the last upload.
 
 import { tableName } from "../core/db.ts";
+import { noop, rowsOf, text } from "../core/rows.ts";
 import { defaultAvatar } from "../core/schema.ts";
 import { dbHandle, getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { track } from "./photoQueue.ts";
-import { noop, rowsOf, text } from "./records.ts";
 
 const db = dbHandle();
 

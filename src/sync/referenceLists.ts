@@ -5,9 +5,9 @@
 
 import { tableName } from "../core/db.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
+import { fieldOf, itemsOf, noop } from "../core/rows.ts";
 import { dbHandle, deleteRecord, get_count, insertRecord, successMessage } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
-import { fieldOf, itemsOf, noop } from "./records.ts";
 
 const db = dbHandle();
 

@@ -20,6 +20,7 @@ import {
 } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
+import type { Item } from "../core/rows.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { autoSyncCropData, requestCropDetails, syncCropData } from "./restore.ts";
@@ -27,8 +28,6 @@ import { uploadAllData } from "./uploadPass.ts";
 
 // The upload pass that some cases run first still shows its own messages.
 vi.mock("../platform/ui/index.ts");
-
-type Item = Record<string, unknown>;
 
 /** A crop item as "get/cropDetails" returns it: the uploaded body. */
 function serverCrop(overrides: Item = {}): Item {

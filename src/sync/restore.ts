@@ -5,10 +5,10 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure } from "../core/request.ts";
+import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "../core/rows.ts";
 import { pinColumns } from "../core/schema.ts";
 import { dbHandle, deleteRecord, getRecords, insertRecord } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
-import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "./records.ts";
 
 const db = dbHandle();
 

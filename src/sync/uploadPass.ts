@@ -7,6 +7,7 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
+import { fieldOf, type Item, isPhotoPath, noop, photoList, rowsOf, selectThen, text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -17,7 +18,6 @@ import {
   PhotoTransfers,
   retryPendingPhotos,
 } from "./photoQueue.ts";
-import { fieldOf, type Item, noop, rowsOf, selectThen, text } from "./records.ts";
 
 const db = dbHandle();
 
@@ -34,11 +34,6 @@ export type ReplyLog = Map<string, PostReply>;
 function replyOf(reply: unknown): PostReply {
   if (fieldOf(reply, "status") === "success") return "accepted";
   return isRequestFailure(reply) && reply.status === 0 ? "noReply" : "refused";
-}
-
-/** Holds a photo path: not empty and not the "NA" of unsown land. */
-function isPhotoPath(value: unknown): value is string {
-  return typeof value === "string" && value !== "" && value !== "NA";
 }
 
 function without(row: SqlRow, field: string): Item {
@@ -211,16 +206,6 @@ const stagePhotoSlots = [
   ["cropTwoPhoto", "mixedB"],
   ["cropThreePhoto", "mixedC"],
 ] as const;
-
-function photoList(value: unknown): string[] {
-  if (typeof value !== "string" || value === "" || value === "[]") return [];
-  try {
-    const list: unknown = JSON.parse(value);
-    return Array.isArray(list) ? list.filter(isPhotoPath) : [];
-  } catch {
-    return [];
-  }
-}
 
 function startStagePhotos(photos: PhotoTransfers, stage: SqlRow, ccode: string, khateNumber: string): void {
   const farmerId = text(stage.farmerId);

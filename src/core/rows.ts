@@ -1,6 +1,9 @@
-// Small helpers shared by the upload pass and the restore.
-import { selectRecords } from "../core/store.ts";
+// Generic helpers for rows of the store and items of server replies, shared by
+// the screens and the sync floor: reading them (a stage's photo lists among
+// them), setting a field, and the do-nothing callback of a statement whose
+// result nobody needs.
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { selectRecords } from "./store.ts";
 
 export type Item = Record<string, unknown>;
 
@@ -30,6 +33,22 @@ export function setField(record: Item, name: string, value: unknown): void {
   const lower = name.toLowerCase();
   for (const key of Object.keys(record)) if (key !== name && key.toLowerCase() === lower) delete record[key];
   record[name] = value;
+}
+
+/** Holds a photo path: not empty and not the "NA" of a record without a photo. */
+export function isPhotoPath(value: unknown): value is string {
+  return typeof value === "string" && value !== "" && value !== "NA";
+}
+
+/** The photo paths of a stage's photo column, JSON array text; anything unreadable holds none. */
+export function photoList(value: unknown): string[] {
+  if (typeof value !== "string" || value === "" || value === "[]") return [];
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) ? list.filter(isPhotoPath) : [];
+  } catch {
+    return [];
+  }
 }
 
 /** A reply object's field, or undefined. */
