@@ -3,7 +3,7 @@
 // Beside it: sending the code again (to the same or a new number), the
 // helpline line, and the bare rows of this device's pending registrations.
 import "../platform/ui/page.ts";
-import "./road.css";
+import "./enrolmentPage.css";
 import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
@@ -22,9 +22,8 @@ import { send } from "../platform/http/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
-import { defaultAvatar, insertRegistration } from "./holderStore.ts";
-import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
 import {
+  enrolmentPauses,
   invalidMobileText,
   isTenDigits,
   leave,
@@ -33,9 +32,10 @@ import {
   query,
   readPending,
   recordList,
-  roadPauses,
   storeHolder,
-} from "./road.ts";
+} from "./enrolmentShared.ts";
+import { defaultAvatar, insertRegistration } from "./holderStore.ts";
+import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
 
 const noFarmerText = "ERROR NO FARMER ID FOUND";
 
@@ -153,7 +153,7 @@ export const optSent = oneAtATime(
     const first = reply[0];
     if (first.msg === "success") {
       if (!(await storeHolder(reply))) return;
-      await pause(roadPauses.signedIn);
+      await pause(enrolmentPauses.signedIn);
       signIn(String(first.id));
       await leave("choice.html");
     } else if (first.msg === "Incorrect OTP") {

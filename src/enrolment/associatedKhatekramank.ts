@@ -3,17 +3,16 @@
 // the holding checks and "add/farmer"; a holder the server already knows is
 // taken over to this device.
 import "../platform/ui/page.ts";
-import "./road.css";
+import "./enrolmentPage.css";
 import { openStore } from "../core/db.ts";
 import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { type Item, noop } from "../core/rows.ts";
 import { kv } from "../platform/kv/index.ts";
 import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
-import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
-import { numberDialog } from "./numberDialog.ts";
 import {
   carriesNoValue,
+  enrolmentPauses,
   internetNeeded,
   invalidMobileText,
   isRequestFailure,
@@ -25,11 +24,12 @@ import {
   recordList,
   repliedSuccess,
   replyOf,
-  roadPauses,
   rowCacheKey,
   selectedAccounts,
   storeHolder,
-} from "./road.ts";
+} from "./enrolmentShared.ts";
+import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
+import { numberDialog } from "./numberDialog.ts";
 
 const codeOfflineText = "सांकेतांक मिळवण्यासाठी इंटरनेट आवश्यक आहे.";
 const accountantText = "कृपया ह्या नावावरील खाते क्रमांक आणि गट क्रमांकाच्या नोंदणीसाठी तलाठ्यांशी संपर्क साधा!";
@@ -210,7 +210,7 @@ async function takeOver(farmerId: string, registration: Item, mobile: string): P
 
   if (found[0].otpStatus === "Active") {
     if (!(await storeHolder(found))) return;
-    await pause(roadPauses.step);
+    await pause(enrolmentPauses.step);
     kv.removeItem("farmerRegistrationData");
     await leave("login.html");
   }

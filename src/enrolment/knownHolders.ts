@@ -13,10 +13,9 @@ import * as device from "../platform/device/index.ts";
 import { failStatement } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, promptDialog, showOverlay } from "../platform/ui/index.ts";
 import { autoSyncCropData } from "../sync/restore.ts";
-import { handleResult } from "./holderStore.ts";
-import { customElem, getSeasonData } from "./listDownloads.ts";
 import {
   carriesNoValue,
+  enrolmentPauses,
   invalidMobileText,
   isRequestFailure,
   isTenDigits,
@@ -25,9 +24,10 @@ import {
   query,
   recordList,
   replyOf,
-  roadPauses,
   waitPanel,
-} from "./road.ts";
+} from "./enrolmentShared.ts";
+import { handleResult } from "./holderStore.ts";
+import { customElem, getSeasonData } from "./listDownloads.ts";
 
 const db = dbHandle();
 
@@ -53,7 +53,7 @@ export function setUpKnownHolders(button: HTMLButtonElement): void {
 
 async function onNext(): Promise<void> {
   showOverlay(waitPanel(customElem()));
-  await pause(roadPauses.start);
+  await pause(enrolmentPauses.start);
   const outcome = await referenceLists();
   // Offline: the download has told the farmer and hidden the overlay.
   if (outcome === null) return;
@@ -111,7 +111,7 @@ export function showKhatedarList(list: Item[]): Promise<void> {
 /** Brings back every listed holder in one transaction, then opens `page`. */
 export async function handleData(page: string): Promise<void> {
   showOverlay();
-  await pause(roadPauses.step);
+  await pause(enrolmentPauses.step);
   let committed = false;
   await db.transaction(
     async (tx) => {
@@ -215,7 +215,7 @@ export async function seachByMobileNumber(): Promise<void> {
     return;
   }
   if (enrol) {
-    await pause(roadPauses.step);
+    await pause(enrolmentPauses.step);
     await leave("location.html");
   }
   if (bringBack) await bringBack;

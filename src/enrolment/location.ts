@@ -1,14 +1,14 @@
 // Village choice: district, taluka and village from the server's lists; the
 // choice goes to `locationObj` for the holder search.
 import "../platform/ui/page.ts";
-import "./road.css";
+import "./enrolmentPage.css";
 import { openStore, tableName } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { selectRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
-import { query, recordList, rowCacheKey, selectedAccounts } from "./road.ts";
+import { query, recordList, rowCacheKey, selectedAccounts } from "./enrolmentShared.ts";
 
 const district = document.getElementById("district") as HTMLSelectElement;
 const taluka = document.getElementById("taluka") as HTMLSelectElement;

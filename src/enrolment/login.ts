@@ -17,10 +17,10 @@ import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
+import { invalidMobileText, isTenDigits } from "./enrolmentShared.ts";
 import { holderName } from "./holderName.ts";
 import { syncCropDataLogin } from "./listDownloads.ts";
 import { numberDialog, resendIntro, resendOutcome, resetOnClose, updateMobile } from "./numberDialog.ts";
-import { invalidMobileText, isTenDigits } from "./road.ts";
 import { isOtherVersion, openOutside, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 const incompleteText = "तुमची Vastrel नोंदणी प्रक्रिया अपूर्ण आहे.";

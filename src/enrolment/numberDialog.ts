@@ -6,7 +6,7 @@ import "./numberDialog.css";
 import Modal from "bootstrap/js/dist/modal";
 import { onlyDigits, readsMarathiDigits } from "../core/helpers.ts";
 import { alertDialog } from "../platform/ui/index.ts";
-import { isTenDigits, query, repliedSuccess, replyOf } from "./road.ts";
+import { isTenDigits, query, repliedSuccess, replyOf } from "./enrolmentShared.ts";
 
 export const changeNumberLabel = "मोबाईल क्रमांक बदला";
 /** The line above the number when the dialog sends the code again. */

@@ -3,7 +3,7 @@
 // all his accounts with their rows, checks that each came back, caches the
 // rows and builds the registration object for the account confirmation.
 import "../platform/ui/page.ts";
-import "./road.css";
+import "./enrolmentPage.css";
 import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, disableBack, oneAtATime } from "../core/helpers.ts";
@@ -16,6 +16,15 @@ import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import {
+  enrolmentPauses,
+  internetNeeded,
+  leave,
+  pause,
+  readJson,
+  rowCacheKey,
+  waitText,
+} from "./enrolmentShared.ts";
+import {
   accountParts,
   everyAccountHasRows,
   groupByAccount,
@@ -24,7 +33,6 @@ import {
   rowsOf,
   surveyParts,
 } from "./landRows.ts";
-import { internetNeeded, leave, pause, readJson, roadPauses, rowCacheKey, waitText } from "./road.ts";
 
 type Mode = "khatedarName" | "khatedarMiddleName" | "khatedarLastName" | "khateNumber" | "surveyGatNumber";
 
@@ -146,7 +154,7 @@ export async function handleSearch(mode: Mode, text: string): Promise<void> {
   const place = village();
   if (!place) return;
   showOverlay(waitText());
-  await pause(roadPauses.step);
+  await pause(enrolmentPauses.step);
   const by = { khataNumber: "", pin: "", pin1: "", firstName: "", middleName: "", lastName: "" };
   if (mode === "khatedarName") by.firstName = text;
   else if (mode === "khatedarMiddleName") by.middleName = text;
@@ -206,7 +214,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   const owner = chosen.value;
   const place = village();
   showOverlay(waitText());
-  await pause(roadPauses.step);
+  await pause(enrolmentPauses.step);
   const codes = villageCodes(place);
 
   // A call that failed gives the empty text: that is no verdict on his accounts.
@@ -268,7 +276,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   }
   kv.setItem("KhataNumbers_Selected", [...groups.keys()].join(","));
   kv.removeItem("locationObj");
-  await pause(roadPauses.confirm);
+  await pause(enrolmentPauses.confirm);
   await leave("associatedKhatekramank.html");
 });
 

@@ -34,7 +34,6 @@ import {
 } from "../platform/ui/select.ts";
 import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
 import { guardAreaField } from "./areaField.ts";
-import { initCropList } from "./cropList.ts";
 import {
   bindClassCrops,
   bindCrops,
@@ -57,6 +56,7 @@ import { setUpCropStage } from "./cropStage.ts";
 import { clearMessage, validateCropForm } from "./cropValidation.ts";
 import { type GeoPhoto, takeGeoPhoto } from "./geoPhoto.ts";
 import { bindAccounts, bindSurveys, chosenAccount, chosenSurvey } from "./landOptions.ts";
+import { initCropList } from "./recordedCrops.ts";
 import { checkHangam, earliestSowingDate, wholeYear } from "./seasons.ts";
 
 const noMatchText = "माहिती उपलब्ध नाही";

@@ -2,7 +2,7 @@
 // each with its details and a delete button. A record can be deleted on the
 // device only while it waits for upload, and its crop stages go with it in the
 // same transaction. The list is read anew at each tap of the tab.
-import "./cropList.css";
+import "./recordedCrops.css";
 import { tableName } from "../core/db.ts";
 import { dateValue } from "../core/helpers.ts";
 import { noop, rowsOf, text } from "../core/rows.ts";

@@ -15,7 +15,7 @@ const db = dbHandle();
 export { pause } from "../sync/pauses.ts";
 
 /** Pauses of the road (ms); each lets the overlay show before the work starts. */
-export const roadPauses = {
+export const enrolmentPauses = {
   /** Before the reference lists at the start screen's Next button. */
   start: 250,
   /** Before the bringing back of known holders, each land-record step, location after the prompt. */

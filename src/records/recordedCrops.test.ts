@@ -16,7 +16,7 @@ import {
   deletedText,
   format,
   readCropRecords,
-} from "./cropList.ts";
+} from "./recordedCrops.ts";
 
 vi.mock("../platform/ui/index.ts", async (original) => ({
   ...(await original<typeof import("../platform/ui/index.ts")>()),
