@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { inlineFonts } from "./build/inlineFonts.ts";
 import { inlineSmallCss } from "./build/inlineSmallCss.ts";
 import { packFiles } from "./build/offlinePack.ts";
 import { flatPages, pages } from "./build/pages.ts";
@@ -8,6 +9,7 @@ import { precompress } from "./build/precompress.ts";
 import { preloadStartFiles } from "./build/preloadStartFiles.ts";
 import { startGroup } from "./build/startGroup.ts";
 import { trimBootstrap } from "./build/trimBootstrap.ts";
+import { trimSqlite } from "./build/trimSqlite.ts";
 
 const src = resolve(import.meta.dirname, "src");
 const outDir = resolve(import.meta.dirname, "dist");
@@ -18,6 +20,12 @@ export default defineConfig({
   root: src,
   base: "/",
   publicDir: resolve(import.meta.dirname, "public"),
+  resolve: {
+    // The dialogs' library names its UMD build for browsers; its ES module
+    // build is the same code without the CommonJS wrapper, so the start page
+    // needs no module-interop helper file of its own.
+    alias: [{ find: /^sweetalert2$/, replacement: "sweetalert2/dist/sweetalert2.esm.all.js" }],
+  },
   build: {
     outDir,
     emptyOutDir: true,
@@ -27,7 +35,8 @@ export default defineConfig({
       output: { codeSplitting: { groups: [startGroup(input, startPage)] } },
     },
   },
-  worker: { format: "es" },
+  // The database worker is built on its own, with the engine's library trimmed.
+  worker: { format: "es", plugins: () => [trimSqlite()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
     trimBootstrap([
@@ -35,11 +44,13 @@ export default defineConfig({
       resolve(import.meta.dirname, "node_modules/bootstrap/js/dist/**/*.js"),
     ]),
     flatPages(),
+    // Marathi text, digits and plain Latin; accented Latin letters keep their own file.
+    inlineFonts(/@fontsource\/noto-sans-devanagari\/(400|700)\.css$/, {
+      devanagari: "U+0900-097F,U+200C-200D,U+20B9,U+25CC",
+      latin: null,
+    }),
     inlineSmallCss(4096),
-    preloadStartFiles(
-      `${startPage}.html`,
-      /noto-sans-devanagari-(devanagari|latin)-400-normal-[^/]*\.woff2$/,
-    ),
+    preloadStartFiles(`${startPage}.html`, /^assets\/worker-[^/]*\.js$/),
     VitePWA({
       strategies: "injectManifest",
       srcDir: ".",
@@ -67,18 +78,15 @@ export default defineConfig({
       },
       injectManifest: {
         // Only what the pages use: no .woff beside its .woff2, no accented
-        // Latin letters (Marathi text, digits and plain Latin have their own
-        // font files), none of the engine's helper workers that our database
-        // worker never starts, and not the icons, which only installing reads.
+        // Latin letters (the fonts for Marathi text, digits and plain Latin
+        // are inside the shared style sheet), and not the icons, which only
+        // installing reads.
         globPatterns: ["**/*.{html,js,css,wasm,svg,png,woff2,ico}"],
-        globIgnores: [
-          "assets/*-latin-ext-*.woff2",
-          "assets/sqlite3-worker1-*.js",
-          "assets/sqlite3-opfs-async-proxy-*.js",
-          "icons/**",
-        ],
+        globIgnores: ["assets/*-latin-ext-*.woff2", "icons/**"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        manifestTransforms: [packFiles(outDir, `${startPage}.html`, 240 * 1024)],
+        // Two packs: Chromium sends only three of the service worker's requests
+        // at a time, and one of them is the engine's.
+        manifestTransforms: [packFiles(outDir, `${startPage}.html`, 2)],
         // The worker is one file with nothing to load later: a classic script.
         rollupFormat: "iife",
       },

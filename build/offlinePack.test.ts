@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { readPack } from "../src/platform/device/offlinePack.ts";
+import { readPack } from "../src/offlinePack.ts";
 import { type ManifestEntry, packFiles, splitIntoParts, startFiles } from "./offlinePack.ts";
 
 let dir = "";
@@ -43,14 +43,25 @@ describe("the build's offline packs", () => {
   });
 
   it.each([
-    [[50, 50, 50], 100, [[50, 50], [50]]],
-    [[150, 10, 10], 100, [[150], [10, 10]]],
-    [[10, 150, 10], 100, [[10], [150], [10]]],
-    [[], 100, []],
-  ])("splits sizes %j into parts of about %i", (sizes, partBytes, parts) => {
+    [
+      [50, 50, 50, 50],
+      2,
+      [
+        [50, 50],
+        [50, 50],
+      ],
+    ],
+    // A part ends before the file that would take it past its share; the last takes the rest.
+    [[40, 40, 40, 10], 2, [[40], [40, 40, 10]]],
+    [[150, 10, 10], 2, [[150], [10, 10]]],
+    [[10, 150, 10], 2, [[10], [150, 10]]],
+    [[10, 10, 10, 10, 10], 3, [[10], [10], [10, 10, 10]]],
+    [[10], 2, [[10]]],
+    [[], 2, []],
+  ])("splits sizes %j into at most %i parts of about equal size", (sizes, count, parts) => {
     const split = splitIntoParts(
       sizes.map((size) => ({ size })),
-      partBytes,
+      count,
     );
     expect(split.map((part) => part.map((file) => file.size))).toEqual(parts);
   });
@@ -62,7 +73,7 @@ describe("the build's offline packs", () => {
       revision: url.endsWith(".html") ? "r1" : null,
       size: site[url as keyof typeof site].length,
     }));
-    const { manifest } = packFiles(out, "start.html", 20)(entries);
+    const { manifest } = packFiles(out, "start.html", 2)(entries);
     const packed = manifest.filter((entry) => entry.pack);
     expect(packed.map((entry) => entry.url).sort()).toEqual([
       "assets/login.js",

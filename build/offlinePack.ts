@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { writePack } from "../src/platform/device/offlinePack.ts";
+import { writePack } from "../src/offlinePack.ts";
 
 /** An entry of the service worker's file list as the build hands it over. */
 export interface ManifestEntry {
@@ -51,12 +51,17 @@ export function startFiles(outDir: string, page: string): Set<string> {
   return found;
 }
 
-/** Splits files, in their order, into runs of about `partBytes` each (a larger file makes a part of its own). */
-export function splitIntoParts<T extends { size: number }>(files: T[], partBytes: number): T[][] {
+/**
+ * Splits files, in their order, into at most `count` runs of about equal size:
+ * a run ends before the file that would take it past its share, the last
+ * takes what is left.
+ */
+export function splitIntoParts<T extends { size: number }>(files: T[], count: number): T[][] {
+  const share = files.reduce((sum, file) => sum + file.size, 0) / count;
   const parts: T[][] = [];
-  let size = Infinity;
+  let size = 0;
   for (const file of files) {
-    if (size + file.size > partBytes) {
+    if (parts.length === 0 || (parts.length < count && size > 0 && size + file.size > share)) {
       parts.push([]);
       size = 0;
     }
@@ -67,16 +72,16 @@ export function splitIntoParts<T extends { size: number }>(files: T[], partBytes
 }
 
 /**
- * The build's step over the service worker's file list: writes the packs into
+ * The build's step over the service worker's file list: writes `count` packs into
  * `outDir/assets` (named by their content, so cached for good like the other
  * hashed files) and marks each packed entry with its pack.
  */
-export function packFiles(outDir: string, startPage: string, partBytes: number) {
+export function packFiles(outDir: string, startPage: string, count: number) {
   return (entries: ManifestEntry[]) => {
     const start = startFiles(outDir, startPage);
     const parts = splitIntoParts(
       entries.filter((entry) => !start.has(entry.url)),
-      partBytes,
+      count,
     );
     for (const part of parts) {
       const pack = writePack(

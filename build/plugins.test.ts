@@ -1,14 +1,24 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, IndexHtmlTransformHook } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
+import { inlineFaces, rangeText } from "./inlineFonts.ts";
 import { inlineSmallCss } from "./inlineSmallCss.ts";
 import { pages } from "./pages.ts";
 import { precompress } from "./precompress.ts";
 import { preloadStartFiles } from "./preloadStartFiles.ts";
 import { trimBootstrap } from "./trimBootstrap.ts";
+import { withoutSteps } from "./trimSqlite.ts";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -75,23 +85,56 @@ describe("the build's plugins", () => {
     expect(result).toBe('<style>b{}</style><link rel="stylesheet" href="/assets/b.css">');
   });
 
-  it("asks for the start page's fonts, worker and engine with the page, and only on that page", async () => {
+  it("puts the start page's sheet first and asks for what it loads later at low priority, only on that page", async () => {
+    const chunk = (fileName: string, imports: string[], dynamicImports: string[] = []) => ({
+      type: "chunk",
+      fileName,
+      imports,
+      dynamicImports,
+    });
     const files = {
-      "assets/font-400-a.woff2": "",
-      "assets/font-700-b.woff2": "",
-      "assets/worker-c.js": "",
-      "assets/sqlite3-d.wasm": "",
+      "assets/start-a.js": chunk("assets/start-a.js", ["assets/shared-b.js"]),
+      "assets/shared-b.js": chunk("assets/shared-b.js", [], ["assets/lists-c.js", "assets/start-a.js"]),
+      "assets/lists-c.js": chunk("assets/lists-c.js", []),
+      "assets/other-d.js": chunk("assets/other-d.js", [], ["assets/elsewhere-e.js"]),
+      "assets/worker-f.js": { type: "asset", fileName: "assets/worker-f.js", source: "" },
     };
-    const plugin = preloadStartFiles("AppLanding.html", /font-400-[^/]*\.woff2$/);
-    const result = (await transform(plugin, "<p>", "/src/enrolment/AppLanding.html", files)) as {
+    const html = [
+      "<head>",
+      "    <script>register()</script>",
+      '    <script type="module" crossorigin src="/assets/start-a.js"></script>',
+      '    <link rel="stylesheet" crossorigin href="/assets/start.css">',
+      "</head>",
+    ].join("\n");
+    const plugin = preloadStartFiles("AppLanding.html", /^assets\/worker-[^/]*\.js$/);
+    const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+    const context = (filename: string) => ({
+      filename,
+      path: "/",
+      server: undefined,
+      bundle: files as unknown as IndexHtmlTransformContext["bundle"],
+      chunk: files["assets/start-a.js"] as unknown as IndexHtmlTransformContext["chunk"],
+    });
+    const result = (await hook.handler.call(
+      {} as never,
+      html,
+      context("/src/enrolment/AppLanding.html"),
+    )) as {
+      html: string;
       tags: HtmlTagDescriptor[];
     };
-    expect(result.tags.map((tag) => `${tag.attrs?.rel} ${tag.attrs?.href}`)).toEqual([
-      "preload /assets/font-400-a.woff2",
-      "modulepreload /assets/worker-c.js",
-      "prefetch /assets/sqlite3-d.wasm",
+    // The sheet goes after the worker's registration, which it would otherwise hold up.
+    expect(result.html.split("\n").map((line) => line.trim().slice(0, 20))).toEqual([
+      "<head>",
+      "<script>register()</",
+      '<link rel="styleshee',
+      '<script type="module',
+      "</head>",
     ]);
-    expect(await transform(plugin, "<p>", "/src/enrolment/login.html", files)).toBe("<p>");
+    expect(
+      result.tags.map((tag) => `${tag.attrs?.rel} ${tag.attrs?.href} ${tag.attrs?.fetchpriority}`),
+    ).toEqual(["modulepreload /assets/worker-f.js low", "modulepreload /assets/lists-c.js low"]);
+    expect(await hook.handler.call({} as never, html, context("/src/enrolment/login.html"))).toBe(html);
   });
 
   it("keeps the rules the pages use, and the ones the scripts add as they run", async () => {
@@ -106,5 +149,65 @@ describe("the build's plugins", () => {
     expect(result?.code).toContain(".show");
     expect(result?.code).not.toContain(".unused");
     expect(await hook.call({} as never, css, "/x/other.css")).toBeNull();
+  });
+
+  it("puts the bundled font's files into its sheet, cut to the characters kept, and leaves other faces alone", async () => {
+    const dir = temp();
+    const fonts = join(import.meta.dirname, "../node_modules/@fontsource/noto-sans-devanagari/files");
+    mkdirSync(join(dir, "files"));
+    const face = (subset: string, range: string) =>
+      `@font-face{font-family:'Noto Sans Devanagari';font-weight:400;src:url(./files/noto-sans-devanagari-${subset}-400-normal.woff2) format('woff2'),url(./files/noto-sans-devanagari-${subset}-400-normal.woff) format('woff');unicode-range:${range};}`;
+    for (const subset of ["devanagari", "latin"])
+      copyFileSync(
+        join(fonts, `noto-sans-devanagari-${subset}-400-normal.woff2`),
+        join(dir, "files", `noto-sans-devanagari-${subset}-400-normal.woff2`),
+      );
+    const css = [
+      face("devanagari", "U+0900-097F,U+1CD0-1CF9"),
+      face("latin", "U+0000-00FF"),
+      face("latin-ext", "U+0100-02BA"),
+    ];
+    const out = await inlineFaces(css.join("\n"), dir, { devanagari: "U+0900-097F", latin: null });
+    const [devanagari, latin, latinExt] = out.split("\n");
+    expect(devanagari).toContain("unicode-range: U+0900-097F;");
+    expect(latin).toContain("unicode-range: U+0000-00FF;");
+    expect(latinExt).toBe(css[2]);
+    for (const [rule, subset] of [
+      [devanagari, "devanagari"],
+      [latin, "latin"],
+    ]) {
+      expect(rule).not.toContain(".woff");
+      const font = Buffer.from(/base64,([^)]+)\)/.exec(rule)![1], "base64");
+      expect(font.subarray(0, 4).toString()).toBe("wOF2");
+      expect(font.length).toBeLessThan(
+        readFileSync(join(dir, "files", `noto-sans-devanagari-${subset}-400-normal.woff2`)).length,
+      );
+    }
+    expect(rangeText("U+0041-0043,U+0915")).toBe("ABCक");
+  });
+
+  it("leaves out the engine library's unused start-up steps, and stops when one cannot be found", () => {
+    const step = (body: string) =>
+      `\n      globalThis.sqlite3ApiBootstrap.initializers.push(function (sqlite3) {\n        ${body}\n        if (x) {\n        }\n      });\n`;
+    const source = `head${step("keep();")}${step("sqlite3.initWorker1API = function () {};")}${step("alsoKeep();")}tail`;
+    const trimmed = withoutSteps(source, ["sqlite3.initWorker1API = function"]);
+    expect(trimmed).toBe(`head${step("keep();")}${step("alsoKeep();")}tail`);
+    expect(() => withoutSteps(source, ["installOpfsVfs"])).toThrow(/no start-up step holds/);
+    // The library as installed still reads the way the build expects.
+    const library = readFileSync(
+      join(
+        import.meta.dirname,
+        "../node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs",
+      ),
+      "utf8",
+    );
+    const kept = withoutSteps(library, [
+      "sqlite3.initWorker1API = function",
+      "if (!sqlite3.wasm.exports.sqlite3_declare_vtab) {",
+      "const installOpfsVfs = function callee(options) {",
+    ]);
+    expect(kept).toContain("installOpfsSAHPoolVfs");
+    expect(kept).not.toContain("sqlite3-opfs-async-proxy.js");
+    expect(kept.length).toBeLessThan(library.length * 0.95);
   });
 });

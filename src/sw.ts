@@ -4,14 +4,15 @@
 // has taken over.
 //
 // On a slow link a first visit is mostly waiting for bytes, so the worker
-// keeps the link busy without making the start page wait: the small files
-// first, then the database engine (the start page waits for it), then the
-// packs that carry the other files, each asked for a round trip before the
-// one ahead of it ends, so that no round trip leaves the link idle. Whatever
-// a first visit stored stays; a visit that broke off is finished by the next
-// one, which asks only for what is still missing.
+// keeps the link busy without making the start page wait: the start page asks
+// for its own files itself and the worker stores them from what it loaded;
+// the worker asks first for the database engine (the start page waits for
+// it), then for the packs that carry the other files, a round trip before the
+// engine's last bytes arrive, so that no round trip leaves the link idle.
+// Whatever a first visit stored stays; a visit that broke off is finished by
+// the next one, which asks only for what is still missing.
 
-import { type OpenedPack, type PackedFile, readPack, watchProgress } from "./platform/device/offlinePack.ts";
+import { type OpenedPack, type PackedFile, readPack, watchProgress } from "./offlinePack.ts";
 
 interface PrecacheEntry extends PackedFile {
   /** The file's size, as built. */
@@ -58,94 +59,93 @@ async function fetchOne(cache: Cache, entry: PrecacheEntry): Promise<void> {
 
 // A pack that is not right (none on the server, another build's) leaves its
 // files to be fetched one by one.
-async function openPack(
-  url: string,
-  wanted: PrecacheEntry[],
-  lead: () => number,
-  nearlyDone: () => void,
-): Promise<OpenedPack | null> {
+async function openPack(url: string, wanted: PrecacheEntry[]): Promise<OpenedPack | null> {
   try {
     // Asked for at high priority, or the browser sends only a few at a time.
     const response = await fetch(new Request(url, { priority: "high" }));
     if (!response.ok || !response.body) return null;
-    let size = 0;
-    const pack = await readPack(
-      watchProgress(response.body, () => size, lead, nearlyDone),
-      wanted,
-    );
-    size = pack.size;
-    return pack;
+    return await readPack(response.body, wanted);
   } catch {
     return null;
   }
 }
 
-/** One download of the first visit: it calls `nearlyDone` a round trip before its last bytes arrive (or when it ends). */
-type Step = (nearlyDone: () => void) => Promise<void>;
+async function storePack(cache: Cache, url: string, wanted: PrecacheEntry[]): Promise<void> {
+  const stored = new Set<string>();
+  try {
+    const pack = await openPack(url, wanted);
+    await pack?.store(async (file, response) => {
+      await cache.put(file, response);
+      stored.add(file);
+    });
+  } catch {
+    // Cut off part way: what came is kept; the rest is asked for on its own below.
+  }
+  await Promise.all(wanted.filter((entry) => !stored.has(entry.url)).map((entry) => fetchOne(cache, entry)));
+}
+
+/** Stores the engine, calling `nearlyDone` a round trip (`lead`) before its last bytes arrive, or when it ends. */
+async function storeEngine(
+  cache: Cache,
+  entry: PrecacheEntry,
+  lead: () => number,
+  nearlyDone: () => void,
+): Promise<void> {
+  try {
+    const response = await fetch(request(entry));
+    if (!response.ok || !response.body)
+      throw new Error(`${entry.url} could not be stored offline: ${response.status}`);
+    const body = watchProgress(response.body, () => entry.bytes ?? 0, lead, nearlyDone);
+    await cache.put(entry.url, new Response(body, { headers: response.headers }));
+  } finally {
+    nearlyDone();
+  }
+}
 
 async function firstVisit(cache: Cache, missing: PrecacheEntry[]): Promise<void> {
   // The round trip, as the small files' checks with the server show it; until
   // one has come back nothing is asked for ahead of time.
   let roundTrip = 0;
-  const small = missing.filter((entry) => !entry.pack && !isEngine(entry.url));
-  const smallStored = Promise.all(
-    small.map(async (entry) => {
-      const asked = performance.now();
-      await fetchOne(cache, entry);
-      if (entry.revision) {
-        const took = performance.now() - asked;
-        roundTrip = roundTrip === 0 ? took : Math.min(roundTrip, took);
-      }
-    }),
-  );
   const lead = () => roundTrip;
-
-  const engineSteps: Step[] = [];
-  for (const entry of missing.filter((e) => !e.pack && isEngine(e.url))) {
-    engineSteps.push(async (nearlyDone) => {
-      try {
-        const response = await fetch(request(entry));
-        if (!response.ok || !response.body)
-          throw new Error(`${entry.url} could not be stored offline: ${response.status}`);
-        const body = watchProgress(response.body, () => entry.bytes ?? 0, lead, nearlyDone);
-        await cache.put(entry.url, new Response(body, { headers: response.headers }));
-      } finally {
-        nearlyDone();
-      }
-    });
-  }
-  const packs = [...new Set(missing.map((entry) => entry.pack).filter((pack) => pack !== undefined))];
-  const packSteps: Step[] = [];
-  for (const url of packs) {
-    const wanted = missing.filter((entry) => entry.pack === url);
-    packSteps.push(async (nearlyDone) => {
-      const stored = new Set<string>();
-      try {
-        const pack = await openPack(url, wanted, lead, nearlyDone);
-        await pack?.store(async (file, response) => {
-          await cache.put(file, response);
-          stored.add(file);
-        });
-      } catch {
-        // Cut off part way: what came is kept; the rest is asked for on its own below.
-      } finally {
-        nearlyDone();
-      }
-      await Promise.all(
-        wanted.filter((entry) => !stored.has(entry.url)).map((entry) => fetchOne(cache, entry)),
-      );
-    });
-  }
 
   // The packs all start together once the engine is nearly in: side by side
   // they keep the link full, where one after another each would wait a round trip.
-  let packsStarted: Promise<unknown> | null = null;
+  const packs = [...new Set(missing.map((entry) => entry.pack).filter((pack) => pack !== undefined))];
+  let packsStored: Promise<unknown> | null = null;
   const startPacks = () => {
-    packsStarted ??= Promise.all(packSteps.map((step) => step(() => {})));
+    packsStored ??= Promise.all(
+      packs.map((url) =>
+        storePack(
+          cache,
+          url,
+          missing.filter((entry) => entry.pack === url),
+        ),
+      ),
+    );
   };
-  await Promise.all([smallStored, ...engineSteps.map((step) => step(startPacks))]);
+
+  // The engine is asked for before anything else: the browser sends only a
+  // few of the worker's requests at a time, and the engine's is the longest.
+  const engineStored = Promise.all(
+    missing
+      .filter((entry) => !entry.pack && isEngine(entry.url))
+      .map((entry) => storeEngine(cache, entry, lead, startPacks)),
+  );
+  const smallStored = Promise.all(
+    missing
+      .filter((entry) => !entry.pack && !isEngine(entry.url))
+      .map(async (entry) => {
+        const asked = performance.now();
+        await fetchOne(cache, entry);
+        if (entry.revision) {
+          const took = performance.now() - asked;
+          roundTrip = roundTrip === 0 ? took : Math.min(roundTrip, took);
+        }
+      }),
+  );
+  await Promise.all([smallStored, engineStored]);
   startPacks();
-  await packsStarted;
+  await packsStored;
 }
 
 worker.addEventListener("install", (event: ExtendableEvent) => {

@@ -3,7 +3,7 @@
 // app's own font, when start-up has finished (the loading cog gone, the
 // database ready), and when the app is offline-ready (the service worker
 // controls the page and holds every file it precaches). Build first.
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -30,7 +30,15 @@ const sum = (files: Iterable<string>) => [...files].reduce((total, file) => tota
  */
 function floors(): { slidesMs: number; startedMs: number; offlineReadyMs: number } {
   const start = startFiles("dist", "AppLanding.html");
-  const later = (file: string) => /^assets\/worker-|\.wasm$|\.webmanifest$|\.ico$/.test(file);
+  // What the page asks for at low priority (the database worker, what it loads on demand) the slides do not wait for.
+  const low = new Set(
+    [
+      ...readFileSync("dist/AppLanding.html", "utf8").matchAll(
+        /<link\b[^>]*\bhref="\/([^"]+)"[^>]*\bfetchpriority="low"/g,
+      ),
+    ].map((m) => m[1]),
+  );
+  const later = (file: string) => low.has(file) || /\.wasm$|\.webmanifest$|\.ico$/.test(file);
   const slides = [...start].filter((file) => !later(file));
   const started = [...slides, ...[...start].filter((file) => /^assets\/worker-|\.wasm$/.test(file))];
   const packed = new Set([...packs().values()].flat());

@@ -10,7 +10,8 @@
 // Entries are built as elements with their texts as text, so names from outside
 // the app can never become markup.
 import "tom-select/dist/css/tom-select.bootstrap5.min.css";
-import TomSelect from "tom-select";
+// Without its plugins: the drop-downs use none of them.
+import TomSelect from "tom-select/base";
 
 export const placeholderText = "निवडा";
 

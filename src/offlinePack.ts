@@ -62,8 +62,6 @@ class StreamReader {
 export interface OpenedPack {
   /** The files the pack brings that were asked for. */
   urls: Set<string>;
-  /** The whole pack's length in bytes. */
-  size: number;
   /** Reads the rest of the pack, handing over each file asked for. */
   store(put: (url: string, response: Response) => Promise<void>): Promise<void>;
 }
@@ -83,12 +81,17 @@ export async function readPack(body: ReadableStream<Uint8Array>, wanted: PackedF
   );
   return {
     urls,
-    size: 4 + length + list.reduce((sum, file) => sum + file.size, 0),
     async store(put) {
-      for (const file of list) {
-        const bytes = await reader.take(file.size);
-        if (urls.has(file.url))
-          await put(file.url, new Response(bytes, { headers: { "Content-Type": file.type } }));
+      // Each file is handed over as soon as it is in, while the next ones still come.
+      const puts: Promise<void>[] = [];
+      try {
+        for (const file of list) {
+          const bytes = await reader.take(file.size);
+          if (urls.has(file.url))
+            puts.push(put(file.url, new Response(bytes, { headers: { "Content-Type": file.type } })));
+        }
+      } finally {
+        await Promise.all(puts);
       }
     },
   };
