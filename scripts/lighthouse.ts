@@ -54,7 +54,7 @@ async function main(): Promise<void> {
     chromeFlags: flags,
     logLevel: "silent",
   });
-  let short = false;
+  const short: string[] = [];
   try {
     const width = Math.max(...pages().map((p) => p.length));
     console.log(`${"page".padEnd(width)}  ${categories.map((c) => c.padStart(16)).join("")}`);
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       const scores = categories.map((c) => lhr.categories[c]?.score ?? 0);
       console.log(`${page.padEnd(width)}  ${scores.map((s) => s.toFixed(2).padStart(16)).join("")}`);
       if (scores.some((s) => s < goal)) {
-        if (page === startPage) short = true;
+        short.push(page);
         // Name what costs points, so the page's owner knows where to look.
         for (const c of categories) {
           const category = lhr.categories[c];
@@ -97,8 +97,8 @@ async function main(): Promise<void> {
     await standin.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (short) {
-    console.error(`The start page scores below ${goal} in a category.`);
+  if (short.length > 0) {
+    console.error(`Below ${goal} in a category: ${short.join(", ")}.`);
     process.exit(1);
   }
 }
