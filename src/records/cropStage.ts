@@ -18,7 +18,6 @@ import { getCurrentPosition } from "../platform/position/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
-  confirmDialog,
   type DataTable,
   longestDate,
   plainAlert,
@@ -36,6 +35,7 @@ import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
 import { openLocationSettings, positionSettings } from "./geoPhoto.ts";
 import { type Panel, panel } from "./modal.ts";
+import { confirmPendingDelete } from "./pendingDelete.ts";
 
 const db = dbHandle();
 
@@ -238,7 +238,6 @@ export async function removeStagePart(tx: SqlTransaction, id: string, part: Stag
 const noticeTitle = "सूचना";
 export const savedText = "पिकाची अवस्था सबमिट झाली आहे.";
 export const deleteQuestion = "आपणाला ही पीक अवस्था नष्ट करावयाची आहे का ?";
-export const alreadyUploadedText = "ही पीक माहिती ह्यापूर्वीच सर्व्हर वर अपलोड झाल्यामुळे ती नष्ट करता येणार नाही.!";
 export const deletedText = "तुमची पीक अवस्था नष्ट झाली आहे..!";
 export const emptyStagesText = "पीक स्थितीची माहिती उपलब्ध नाही";
 const noPhotoText = "छायाचित्र घेतले गेले नाही";
@@ -630,17 +629,7 @@ function closeViewer(): void {
 
 /** Deletes a pending stage (or clears one crop of a mixture) after the farmer confirmed. */
 export async function deleteStage(row: StageListRow): Promise<void> {
-  const confirmed = await confirmDialog({
-    title: noticeTitle,
-    text: deleteQuestion,
-    confirmText: "हो!",
-    cancelText: "नाही",
-  });
-  if (!confirmed) return;
-  if (row.uploadStatus !== "POST") {
-    await alertDialog({ title: noticeTitle, text: alreadyUploadedText });
-    return;
-  }
+  if (!(await confirmPendingDelete(deleteQuestion, "हो!", row.uploadStatus))) return;
   let done = false;
   await db.transaction(
     (tx) => removeStagePart(tx, row.id, row.part),

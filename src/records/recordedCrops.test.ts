@@ -7,9 +7,9 @@ import { signIn } from "../core/session.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { alertDialog, confirmDialog } from "../platform/ui/index.ts";
+import { alreadyUploadedText } from "./pendingDelete.ts";
 import {
   accountValue,
-  alreadyUploadedText,
   cropCell,
   cropDateValue,
   deleteCropRecord,

@@ -12,7 +12,6 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import {
   alertDialog,
-  confirmDialog,
   type DataTable,
   longestDate,
   plainAlert,
@@ -20,6 +19,7 @@ import {
   type TableRow,
 } from "../platform/ui/index.ts";
 import { notAvailable } from "./cropRecord.ts";
+import { confirmPendingDelete } from "./pendingDelete.ts";
 
 const db = dbHandle();
 
@@ -149,7 +149,6 @@ export function initCropList(tab: HTMLElement, pane: HTMLElement): void {
 
 const noticeTitle = "सूचना";
 export const deleteQuestion = "आपणाला ही पीक माहिती नष्ट करावयाची आहे का ?";
-export const alreadyUploadedText = "ही पीक माहिती ह्यापूर्वीच सर्व्हर वर अपलोड झाल्यामुळे ती नष्ट करता येणार नाही.!";
 export const deletedText = "तुमची माहिती नष्ट झाली आहे..!";
 
 /**
@@ -157,17 +156,7 @@ export const deletedText = "तुमची माहिती नष्ट झ�
  * confirmed; an uploaded or restored record is refused after the confirmation.
  */
 export async function deleteCropRecord(record: TableRow): Promise<void> {
-  const confirmed = await confirmDialog({
-    title: noticeTitle,
-    text: deleteQuestion,
-    confirmText: "हो",
-    cancelText: "नाही",
-  });
-  if (!confirmed) return;
-  if (text(record.uploadstatus) !== "POST") {
-    await alertDialog({ title: noticeTitle, text: alreadyUploadedText });
-    return;
-  }
+  if (!(await confirmPendingDelete(deleteQuestion, "हो", text(record.uploadstatus)))) return;
   let deleted = false;
   await db.transaction(
     (tx) => {
