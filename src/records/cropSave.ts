@@ -7,21 +7,19 @@ import { tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, insertRecord, successMessage } from "../core/store.ts";
-import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { chosenOption } from "../platform/ui/select.ts";
-import { uploadAfterSave } from "../sync/afterSave.ts";
 import { holdsAtSubmit } from "./areaChecks.ts";
 import { areaNumber, lowerRemaining } from "./availableArea.ts";
 import { dropDown, input } from "./cropPage.ts";
 import { type ChosenCrop, type CropForm, type CropRecord, cropRecord, patterns } from "./cropRecord.ts";
-import { refusedText } from "./entryScreen.ts";
 import { openMultipleSoleCrop } from "./furtherSole.ts";
 import { type GeoPhoto, photoOfList } from "./geoPhoto.ts";
 import { chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { saveTexts } from "./saveTexts.ts";
+import { uploadAtOnce } from "./uploadAtOnce.ts";
 
 const db = dbHandle();
 
@@ -144,10 +142,6 @@ export async function addCropsData(photos: GeoPhoto[]): Promise<boolean> {
   return true;
 }
 
-function notUploaded(): Promise<void> {
-  return alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
-}
-
 /**
  * The immediate upload, run after the save committed. Every pending crop
  * record of the farmer goes, this one included; the overlay stays until the
@@ -155,29 +149,15 @@ function notUploaded(): Promise<void> {
  * server took this record.
  */
 export async function upload_crop_data(saved: SavedCrop): Promise<void> {
+  // Up before the connection test: the save has gone and nothing may be pressed.
   showOverlay();
-  const result = await uploadAfterSave("crop", String(saved.record.id), { onPhotoFailure: plainAlert });
-  switch (result.outcome) {
-    case "offline":
-      hideOverlay();
-      await notUploaded();
-      return handOver(saved);
-    case "signedOut":
-      tellSignedOut();
-      return;
-    case "failed":
-      tellUploadFailure(result.error);
-      // The record is saved all the same: the form must not be submitted again.
-      return handOver(saved);
-    default:
-      hideOverlay();
-      // Online but not taken (refused, or no reply came): the connection test passed, so it is not blamed.
-      await alertDialog({
-        title: "सूचना",
-        text: result.outcome === "accepted" ? saveTexts.uploaded : refusedText,
-      });
-      return handOver(saved);
-  }
+  const outcome = await uploadAtOnce({
+    kind: "crop",
+    id: String(saved.record.id),
+    doneText: saveTexts.uploaded,
+  });
+  // Whatever else happened the record is saved: the form must not be submitted again.
+  if (outcome !== "signedOut") return handOver(saved);
 }
 
 function startOver(): void {

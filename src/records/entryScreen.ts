@@ -1,36 +1,21 @@
 // What the fallow-land and tree screens share: the opening steps, the
 // required-field test with its messages under the fields, the account and
-// survey drop-downs, the form reset, the save transaction, the list ordered by
-// entry date and the upload that follows a save.
+// survey drop-downs, the form reset, the save transaction and the list ordered
+// by entry date.
 
 import { tableName } from "../core/db.ts";
 import { dateValue, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { dbHandle, selectRecords } from "../core/store.ts";
 import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
-import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import {
-  alertDialog,
-  dataTable,
-  hideOverlay,
-  longestDate,
-  plainAlert,
-  showOverlay,
-} from "../platform/ui/index.ts";
+import { dataTable, longestDate, plainAlert } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
-import { uploadAfterSave } from "../sync/afterSave.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 
 const db = dbHandle();
 
 export const notAvailable = "उपलब्ध नाही";
-
-const offlineText =
-  "इंटरनेट च्या अभावी पीक माहिती अपलोड झालेली नाही, कृपया होम पेज वरील अपलोड पर्याय वापरून ती अपलोड करावी.";
-/** The server answered but did not take the entry. */
-export const refusedText =
-  "माहिती जतन झाली आहे, परंतु सर्व्हरने ती स्वीकारली नाही. कृपया होम पेज वरील अपलोड पर्याय वापरून ती पुन्हा अपलोड करावी.";
 
 /**
  * The opening steps both screens begin with: the signed-in farmer (none sends
@@ -247,44 +232,4 @@ export async function showEntries(
   await fill?.(rows);
   state.listShown = true;
   performance.mark(mark);
-}
-
-export interface UploadAtOnce {
-  /** The kind of the entry just saved and its id: what becomes of it decides what the farmer is told. */
-  kind: "tree" | "fallowLand";
-  id: string;
-  failurePrefix: string;
-  doneText: string;
-}
-
-export type UploadOutcome = "uploaded" | "refused" | "offline" | "failed" | "signedOut";
-
-/**
- * The upload that follows a save, run once the save has committed. Tells the
- * farmer the entry went only when the server took that very entry, and only
- * once the photo transfers it started have reported back.
- */
-export async function uploadAtOnce(options: UploadAtOnce): Promise<UploadOutcome> {
-  const result = await uploadAfterSave(options.kind, options.id, {
-    onSending: showOverlay,
-    onPhotoFailure: plainAlert,
-  });
-  switch (result.outcome) {
-    case "offline":
-      await alertDialog({ title: "चेतावणी", text: offlineText });
-      return "offline";
-    case "signedOut":
-      tellSignedOut();
-      return "signedOut";
-    case "failed":
-      tellUploadFailure(result.error, options.failurePrefix);
-      return "failed";
-    default: {
-      hideOverlay();
-      // A post that got no reply is told as a refusal too: the connection test had passed.
-      const accepted = result.outcome === "accepted";
-      await alertDialog({ title: "सूचना", text: accepted ? options.doneText : refusedText });
-      return accepted ? "uploaded" : "refused";
-    }
-  }
 }

@@ -18,7 +18,6 @@ import { scriptedLocationSettings } from "../platform/locationSettings/memory.ts
 import { installPosition } from "../platform/position/index.ts";
 import { scriptedPosition } from "../platform/position/memory.ts";
 import { alertDialog } from "../platform/ui/index.ts";
-import { refusedText } from "./entryScreen.ts";
 import {
   areaFits,
   buildFurtherSoleRecord,
@@ -30,6 +29,7 @@ import {
 } from "./furtherSole.ts";
 import { bindAccounts, bindSurveys } from "./landOptions.ts";
 import { saveTexts } from "./saveTexts.ts";
+import { refusedText } from "./uploadAtOnce.ts";
 
 const db = dbHandle();
 

@@ -7,11 +7,10 @@ import { byId, GetTodayDate, getText, oneAtATime, readsMarathiDigits } from "../
 import { rowsOf, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
-import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
-import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import {
   appendOptions,
   chosenOption,
@@ -20,7 +19,6 @@ import {
   resetSelect,
   setSelectDisabled,
 } from "../platform/ui/select.ts";
-import { uploadAfterSave } from "../sync/afterSave.ts";
 import { guardAreaField } from "./areaField.ts";
 import { lowerRemaining, tenThousandths } from "./availableArea.ts";
 import {
@@ -43,13 +41,13 @@ import {
 } from "./cropRecord.ts";
 import { isTreeCount, treeCountText } from "./cropValidation.ts";
 import "./cropDialogs.css";
-import { refusedText } from "./entryScreen.ts";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
 import { saveTexts } from "./saveTexts.ts";
 import { earliestSowingDate } from "./seasons.ts";
+import { uploadAtOnce } from "./uploadAtOnce.ts";
 
 const db = dbHandle();
 
@@ -436,33 +434,13 @@ function bindTableMultiple(): void {
 /**
  * The upload after a save: every pending crop record of the farmer goes. The
  * farmer hears "uploaded" only when the server accepted this record, after its
- * photo transfers have reported back, and that the server did not take it otherwise; whatever happens, the form is then made
- * ready for the next crop, so a second Submit never stores the same crop twice.
+ * photo transfers have reported back, and that the server did not take it
+ * otherwise; whatever happens, the form is then made ready for the next crop,
+ * so a second Submit never stores the same crop twice.
  */
 export async function upload_crop_data_Multiple(record: Record<string, unknown>): Promise<void> {
   try {
-    const result = await uploadAfterSave("crop", text(record.id), {
-      onSending: showOverlay,
-      onPhotoFailure: plainAlert,
-    });
-    switch (result.outcome) {
-      case "offline":
-        await alertDialog({ title: "चेतावणी", text: saveTexts.notUploaded });
-        return;
-      case "signedOut":
-        tellSignedOut();
-        return;
-      case "failed":
-        tellUploadFailure(result.error);
-        return;
-      default:
-        hideOverlay();
-        // Online but not taken (refused, or no reply came): the connection is not to blame.
-        await alertDialog({
-          title: noticeTitle,
-          text: result.outcome === "accepted" ? saveTexts.uploaded : refusedText,
-        });
-    }
+    await uploadAtOnce({ kind: "crop", id: text(record.id), doneText: saveTexts.uploaded });
   } finally {
     resetMultipleSoleForm();
   }

@@ -36,9 +36,9 @@ import {
   saveTransaction,
   setCcode,
   showEntries,
-  uploadAtOnce,
 } from "./entryScreen.ts";
 import { chosenSurvey } from "./landOptions.ts";
+import { uploadAtOnce } from "./uploadAtOnce.ts";
 
 /** The fallow types, in ascending order of code. */
 export const fallowTypes: readonly (readonly [code: string, label: string])[] = [

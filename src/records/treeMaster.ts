@@ -36,10 +36,10 @@ import {
   saveTransaction,
   setCcode,
   showEntries,
-  uploadAtOnce,
 } from "./entryScreen.ts";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { chosenSurvey } from "./landOptions.ts";
+import { uploadAtOnce } from "./uploadAtOnce.ts";
 
 const photoMissingText = "बांधावरच्या झाडांचे छायाचित्र घेणे आवश्यक आहे.";
 const duplicateText = "ह्या झाडाची नोंद आपण चालू कृषी वर्षात ह्यापूर्वीच केली आहे.";
