@@ -20,7 +20,13 @@ import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from
 import { testHook } from "../platform/ui/page.ts";
 import { uploadAllData } from "../sync/uploadPass.ts";
 import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
-import { checkIsUpload, tellSignedOut, tellStageUpload, tellUploadFailure } from "./uploadMessages.ts";
+import {
+  checkIsUpload,
+  tellSignedOut,
+  tellStageUpload,
+  tellUploadFailure,
+  uploadOfflineText,
+} from "./uploadMessages.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.
@@ -87,7 +93,7 @@ async function onUploadCropData(): Promise<void> {
   switch (result.outcome) {
     case "offline":
       hideOverlay();
-      await alertDialog({ title: "सूचना", text: "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!" });
+      await alertDialog({ title: "सूचना", text: uploadOfflineText });
       return;
     case "signedOut":
       tellSignedOut();

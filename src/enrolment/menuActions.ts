@@ -8,7 +8,7 @@ import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { sendProfile } from "../sync/profileUpload.ts";
 import { requestCropDetails, syncCropData } from "../sync/restore.ts";
-import { closeUploadDialog } from "../sync/uploadPass.ts";
+import { closeUploadDialog, uploadedText, uploadOfflineText } from "./uploadMessages.ts";
 
 const restoreOfflineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 export const noPhotoText = "कृपया आधी परिचय मध्ये आपला फोटो निवडा.";
@@ -53,7 +53,7 @@ export async function uploadProfile(): Promise<void> {
     return;
   }
   if (!(await doesConnectionExist())) {
-    plainAlert("माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!");
+    plainAlert(uploadOfflineText);
     return;
   }
   // The overlay stays until the transfer has ended, so a second press cannot
@@ -71,7 +71,7 @@ export async function uploadProfile(): Promise<void> {
   // rather than that it went.
   await alertDialog({
     title: "सूचना",
-    text: outcome.kind === "noPhoto" ? noPhotoText : "माहिती अपलोड झाली आहे!",
+    text: outcome.kind === "noPhoto" ? noPhotoText : uploadedText,
   });
   closeUploadDialog();
 }

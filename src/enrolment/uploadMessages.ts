@@ -1,16 +1,17 @@
 // What the farmer sees of the uploads: the endings every upload shares, the
-// closing message of the stages, and the main menu's pending-upload banner.
-// The sync floor says what happened; these show it.
+// closing message of the stages, the main menu's pending-upload banner and
+// its upload dialog. The sync floor says what happened; these show it.
 import { authFailure, currentFarmer } from "../core/session.ts";
 import type { SqlError } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert } from "../platform/ui/index.ts";
-import {
-  closeUploadDialog,
-  hasPendingCropData,
-  pendingUploadText,
-  type StageUpload,
-  uploadedText,
-} from "../sync/uploadPass.ts";
+import { hasPendingCropData, type StageUpload } from "../sync/uploadPass.ts";
+
+/** The banner's text, and the closing message while something still waits. */
+export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
+/** The closing message once nothing waits. */
+export const uploadedText = "माहिती अपलोड झाली आहे!";
+/** An upload from the main menu without a connection. */
+export const uploadOfflineText = "माहिती अपलोड करण्यासाठी इंटरनेट आवश्यक आहे!";
 
 /** Nobody is signed in: the upload cannot start. */
 export function tellSignedOut(): void {
@@ -57,4 +58,12 @@ export async function checkIsUpload(): Promise<boolean> {
     }
   }
   return pending;
+}
+
+/** Closes the main menu's upload dialog through its own dismiss button, when it is open. */
+export function closeUploadDialog(): void {
+  if (typeof document === "undefined") return;
+  const dialog = document.getElementById("modalUploadData");
+  if (!dialog?.classList.contains("show")) return;
+  dialog.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click();
 }

@@ -21,11 +21,6 @@ import {
 
 const db = dbHandle();
 
-/** The banner's text, and the closing message while something still waits. */
-export const pendingUploadText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
-/** The closing message once nothing waits. */
-export const uploadedText = "माहिती अपलोड झाली आहे!";
-
 /** How the server answered one record's post: took it, answered otherwise, or never answered. */
 export type PostReply = "accepted" | "refused" | "noReply";
 /** The answer to each record posted, by record id. */
@@ -318,15 +313,4 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
     (error) => console.error("Pending-upload check failed", error.message),
   );
   return found || hasPendingPhotos(farmerId);
-}
-
-/**
- * Closes the main menu's upload dialog through its own dismiss button, when it
- * is open. Screen work that the profile upload still asks of this floor.
- */
-export function closeUploadDialog(): void {
-  if (typeof document === "undefined") return;
-  const dialog = document.getElementById("modalUploadData");
-  if (!dialog?.classList.contains("show")) return;
-  dialog.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click();
 }

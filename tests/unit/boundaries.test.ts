@@ -196,6 +196,22 @@ describe("who owns what", () => {
     expect(offending).toEqual([]);
   });
 
+  // Without the screen kit the sync floor could still draw on the page itself,
+  // as a banner and a dialog's button once were.
+  it("the sync floor touches no page", () => {
+    const offending = appModules
+      .filter((name) => floorOf(name) === floors.sync)
+      .flatMap((name) => {
+        const { program, code } = parse(name);
+        return [...walk(program)]
+          .filter(
+            ([node]) => node.type === "Identifier" && ["document", "window"].includes(node.name as string),
+          )
+          .map(([node]) => `${name}:${lineOf(code, node.start)} → ${node.name}`);
+      });
+    expect(offending).toEqual([]);
+  });
+
   // The platform layer reports; the screen kit or the screen tells the farmer.
   it("no Marathi text in the platform layer outside the screen kit", () => {
     const offending = appModules

@@ -3,10 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { cropRow, farmerId, insertRows, treeRow } from "../../tests/kit/sync.ts";
 import { prepareDatabase } from "../core/db.ts";
 import { signIn } from "../core/session.ts";
-import { checkIsUpload } from "../enrolment/uploadMessages.ts";
 import { kv } from "../platform/kv/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
-import { closeUploadDialog, pendingUploadText } from "./uploadPass.ts";
+import { checkIsUpload, closeUploadDialog, pendingUploadText } from "./uploadMessages.ts";
 
 beforeEach(async () => {
   resetNodeDatabases();
