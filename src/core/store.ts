@@ -2,10 +2,8 @@
 // result words the screens compare. Values always travel as bound text; table
 // and column names are only ever taken from the schema, never from the record.
 import {
-  appDatabase,
-  type Database,
+  appDatabaseHandle,
   failStatement,
-  openDatabase,
   type ResultHandler,
   type SqlRow,
   type SqlTransaction,
@@ -21,22 +19,8 @@ export type StoreRecord = Record<string, unknown>;
 export type Filter = Record<string, unknown>;
 export type Callback<T> = (result: T) => void | Promise<void>;
 
-/**
- * A handle on the app's database for a module to hold from its start. It opens
- * the database at its first transaction, so holding one touches nothing yet;
- * every handle shares the database's one line of transactions, so it does not
- * matter which handle a screen's work runs on.
- */
-export function dbHandle(): Database {
-  let opened: Database | null = null;
-  return {
-    transaction(work, onError, onComplete) {
-      const { name, version, description, size } = appDatabase;
-      opened ??= openDatabase(name, version, description, size);
-      return opened.transaction(work, onError, onComplete);
-    },
-  };
-}
+/** A handle on the app's database for a module to hold from its start; it opens the database at first use. */
+export const dbHandle = appDatabaseHandle;
 
 /** The self-transacting routines' own handle. */
 const db = dbHandle();

@@ -23,6 +23,7 @@ import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import {
+  deviceId,
   enrolmentPauses,
   invalidMobileText,
   isTenDigits,
@@ -86,7 +87,7 @@ export function myApp(): Promise<void> {
 
 /** Stores this device's registrations that still wait for their code as bare holder rows. */
 export async function handleKhatedar(tx: SqlTransaction): Promise<void> {
-  const id = device.deviceIdOr(config.placeholderDeviceId);
+  const id = deviceId();
   if (!(await doesConnectionExist())) return;
   await ajaxCallBack("GET", `get/deviceid?${query({ deviceid: id })}`, "", "json", (reply) => {
     for (const record of recordList(reply) ?? []) {
@@ -234,7 +235,7 @@ async function pendingRow(holder: Item): Promise<Item | null> {
           firstName: name(holder.firstName),
           middleName: name(holder.middleName),
           lastName: name(holder.lastName),
-          deviceId: device.deviceIdOr(config.placeholderDeviceId),
+          deviceId: deviceId(),
           createdDate: GetTodayDate(),
         },
         (found) => {

@@ -1,11 +1,14 @@
 // What the enrolment screens share: the wait text and the offline dialog, how
-// replies are judged, the mobile-number rule, the keys that cross the screens,
-// and the page change that keeps a held action held until the page goes.
+// replies are judged, the device id they send, the mobile-number rule, the
+// keys that cross the screens, and the page change that keeps a held action
+// held until the page goes.
 
+import { config } from "../core/config.ts";
 import { notification } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
 import type { Item } from "../core/rows.ts";
 import { dbHandle } from "../core/store.ts";
+import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import { plainAlert } from "../platform/ui/index.ts";
 import { handleResult } from "./holderStore.ts";
@@ -89,6 +92,11 @@ export async function replyOf(method: RequestMethod, path: string, body: Request
 /** A plain-text reply such as "Success" arrives as a request failure carrying the text. */
 export function repliedSuccess(reply: unknown): boolean {
   return isRequestFailure(reply) && reply.responseText === "Success";
+}
+
+/** The id the enrolment requests and records carry: the placeholder until the device reports ready. */
+export function deviceId(): string {
+  return device.deviceIdOr(config.placeholderDeviceId);
 }
 
 /** Exactly ten digits once the blanks around are gone. */

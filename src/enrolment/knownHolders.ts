@@ -3,18 +3,17 @@
 // are brought back (device updated, record stored, uploaded records restored)
 // in one store transaction and sign-in opens; an unknown number starts
 // enrolment at the village choice.
-import { config } from "../core/config.ts";
 import { tableName } from "../core/db.ts";
 import { asciiDigits, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { type Item, noop } from "../core/rows.ts";
 import { dbHandle, deleteRecord, insertRecord } from "../core/store.ts";
-import * as device from "../platform/device/index.ts";
 import { failStatement } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, plainAlert, promptDialog, showOverlay } from "../platform/ui/index.ts";
 import { autoSyncCropData } from "../sync/restore.ts";
 import {
   carriesNoValue,
+  deviceId,
   enrolmentPauses,
   invalidMobileText,
   isRequestFailure,
@@ -39,9 +38,6 @@ interface ListedHolder {
 
 /** The holders to bring back, in reply order (the hidden list of slide 3). */
 const holderList: ListedHolder[] = [];
-
-/** The id the lookups carry: the placeholder until the device reports ready. */
-const deviceId = (): string => device.deviceIdOr(config.placeholderDeviceId);
 
 /** Wires the Next button. */
 export function setUpKnownHolders(button: HTMLButtonElement): void {

@@ -4,18 +4,17 @@
 // rows and builds the registration object for the account confirmation.
 import "../platform/ui/page.ts";
 import "./enrolmentPage.css";
-import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, disableBack, oneAtATime } from "../core/helpers.ts";
 import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRecords.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { type Item, noop } from "../core/rows.ts";
 import { getRecords } from "../core/store.ts";
-import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import {
+  deviceId,
   enrolmentPauses,
   internetNeeded,
   leave,
@@ -262,7 +261,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
   const khatedarObj = {
     fullName: holderName,
     ...nameParts(holderName),
-    deviceId: device.deviceIdOr(config.placeholderDeviceId),
+    deviceId: deviceId(),
     mobileNumber: mobile,
     address: readJson("locationObj"),
   };

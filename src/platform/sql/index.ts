@@ -22,5 +22,21 @@ export function openDatabase(name: string, version: string, description: string,
   return service.openDatabase(name, version, description, size);
 }
 
+/**
+ * A handle on the app's database that opens it at its first transaction, so
+ * holding one touches nothing yet. Every handle shares the database's one line
+ * of transactions, so it does not matter which handle the work runs on.
+ */
+export function appDatabaseHandle(): Database {
+  let opened: Database | null = null;
+  return {
+    transaction(work, onError, onComplete) {
+      const { name, version, description, size } = appDatabase;
+      opened ??= openDatabase(name, version, description, size);
+      return opened.transaction(work, onError, onComplete);
+    },
+  };
+}
+
 export { failStatement } from "./runner.ts";
 export { type DatabaseState, onDatabaseState } from "./state.ts";

@@ -4,14 +4,7 @@
 // and seeds the database and sees how far a screen got.
 import "./theme.ts";
 import { isAutomated, registerOfflineCache } from "../device/index.ts";
-import {
-  appDatabase,
-  type Database,
-  onDatabaseState,
-  openDatabase,
-  type SqlRow,
-  type SqlValue,
-} from "../sql/index.ts";
+import { appDatabaseHandle, onDatabaseState, type SqlRow, type SqlValue } from "../sql/index.ts";
 import { showDatabaseState } from "./unavailable.ts";
 
 export interface TestHook {
@@ -28,13 +21,10 @@ declare global {
 }
 
 function createTestHook(): TestHook {
-  let handle: Database | null = null;
+  const db = appDatabaseHandle();
   return {
     state: {},
     sql(statement, args = []) {
-      const { name, version, description, size } = appDatabase;
-      handle ??= openDatabase(name, version, description, size);
-      const db = handle;
       return new Promise<SqlRow[]>((resolve, reject) => {
         let rows: SqlRow[] = [];
         void db.transaction(
