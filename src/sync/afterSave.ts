@@ -55,7 +55,7 @@ export async function uploadAfterSave(
   id: string,
   hooks: UploadHooks = {},
 ): Promise<AfterSave> {
-  if (!(await doesConnectionExist().catch(() => false))) return { outcome: "offline" };
+  if (!(await doesConnectionExist())) return { outcome: "offline" };
   const farmerId = currentFarmer();
   if (!farmerId) return { outcome: "signedOut" };
   hooks.onSending?.();
