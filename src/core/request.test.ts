@@ -220,6 +220,14 @@ describe("ajaxCall", () => {
     await ajaxCall("POST", "verify/otp", { otp: "1" });
     expect(getAjaxResponse()).toBeUndefined();
   });
+
+  it("hands back the failure: an empty 200 with its status, no reply with 0", async () => {
+    await script("/vastrel/verify/otp", [{ body: [1] }, { status: 200, body: "" }, { noReply: true }]);
+    expect(await ajaxCall("GET", "verify/otp", "")).toBeUndefined();
+    expect(await ajaxCall("GET", "verify/otp", "")).toEqual({ status: 200, responseText: "" });
+    expect(getAjaxResponse()).toEqual([1]);
+    expect(await ajaxCall("GET", "verify/otp", "")).toEqual({ status: 0, responseText: "" });
+  });
 });
 
 describe("connectivity probe", () => {

@@ -102,10 +102,20 @@ export function clearAjaxResponse(): void {
   ajaxResponse = undefined;
 }
 
-/** Sends a JSON request; on success `getAjaxResponse()` holds the reply, on failure it is left as it was. */
-export async function ajaxCall(method: RequestMethod, path: string, body: RequestBody): Promise<void> {
+/**
+ * Sends a JSON request; on success `getAjaxResponse()` holds the reply, on
+ * failure it is left as it was. Resolves with the failure, if any, so the
+ * caller can tell an empty reply (a status of 200 to 299) from none at all.
+ */
+export async function ajaxCall(
+  method: RequestMethod,
+  path: string,
+  body: RequestBody,
+): Promise<RequestFailure | undefined> {
   const outcome = await request(method, path, body, "json");
-  if (outcome.ok) ajaxResponse = outcome.value;
+  if (!outcome.ok) return outcome.failure;
+  ajaxResponse = outcome.value;
+  return undefined;
 }
 
 // Every save of the record screens waits on the probe: on a link that hangs it

@@ -5,7 +5,7 @@
 import "../platform/ui/page.ts";
 import "./enrolmentPage.css";
 import { config } from "../core/config.ts";
-import { openStore, tableName } from "../core/db.ts";
+import { openStore, quoteName, tableName } from "../core/db.ts";
 import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
 import {
   ajaxCall,
@@ -13,8 +13,9 @@ import {
   clearAjaxResponse,
   doesConnectionExist,
   getAjaxResponse,
+  type RequestFailure,
 } from "../core/request.ts";
-import type { Item } from "../core/rows.ts";
+import { type Filter, type Item, text } from "../core/rows.ts";
 import { signIn } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
@@ -126,7 +127,7 @@ export const optSent = oneAtATime(
     }
     const holder = pending.holder;
     clearAjaxResponse();
-    await ajaxCall(
+    const failure = await ajaxCall(
       "GET",
       `verify/otp?${query({
         mobileNumber: holder.mobileNumber,
@@ -138,14 +139,14 @@ export const optSent = oneAtATime(
       })}`,
       "",
     );
-    const answer = getAjaxResponse();
     // A request that failed is no verdict on the code: the farmer keeps what he typed.
-    if (answer === undefined) {
+    if (failure && !isEmptyReply(failure)) {
       await alertDialog({ title: "सूचना", text: "इंटरनेट आवश्यक आहे!" });
       return;
     }
-    const reply = recordList(answer);
-    // The server answered, but with nothing to go on: the code is to be typed again.
+    const reply = recordList(getAjaxResponse());
+    // The server answered, but with nothing to go on (no content, an empty
+    // body, an empty list, null): the code is to be typed again.
     if (!reply) {
       await alertDialog({ title: "सूचना", text: "कृपया योग्य सांकेतांक भरा" });
       codeField.value = "";
@@ -160,6 +161,7 @@ export const optSent = oneAtATime(
     } else if (first.msg === "Incorrect OTP") {
       wrongCodes += 1;
       if (wrongCodes >= 3) {
+        // The warning before the last try; what he typed stays for him to correct.
         wrongCodes = 0;
         await alertDialog({
           title: "सूचना",
@@ -167,10 +169,11 @@ export const optSent = oneAtATime(
         });
       } else {
         await alertDialog({ title: "सूचना", text: "कृपया सांकेतांक क्रमांक तपासा" });
+        codeField.value = "";
       }
-      codeField.value = "";
     } else if (first.msg === "Unsuccessful Registration") {
       wrongCodes = 0;
+      await dropGivenUpHolder(pending, first.id);
       await alertDialog({
         title: "सूचना",
         text: "तुम्ही तुमचा सांकेतांक ३ वेळा चुकीचा टाकल्यामुळे तुम्हाला नोंदणीची प्रक्रिया पुन्हा करावी लागेल.",
@@ -179,6 +182,39 @@ export const optSent = oneAtATime(
     }
   },
 );
+
+/** A reply with a status of 200 to 299 and nothing in its body. */
+function isEmptyReply(failure: RequestFailure): boolean {
+  return failure.status >= 200 && failure.status <= 299 && failure.responseText.trim() === "";
+}
+
+/**
+ * The holder row that the refresh stored for a registration the server has
+ * given up: left behind, sign-in would offer the holder once more for every
+ * try. Only a row still waiting for its code goes. In list form the pending
+ * registration is that row; in object form it carries no id, so the row is the
+ * one the server named in its reply, and it must hold the number the code was
+ * checked for. The pending registration itself stays.
+ */
+async function dropGivenUpHolder(pending: Pending, repliedId: unknown): Promise<void> {
+  const filter: Filter =
+    pending.form === "list"
+      ? { id: text(pending.holder.id), otpStatus: "InActive" }
+      : { id: text(repliedId), otpStatus: "InActive", mobileNumber: text(pending.holder.mobileNumber) };
+  if (filter.id === "") return;
+  // One statement over all the conditions, so a confirmed holder can never match.
+  const where = Object.keys(filter)
+    .map((column) => `${quoteName(column)} = ?`)
+    .join(" AND ");
+  await db.transaction(
+    (tx) => {
+      tx.executeSql(`DELETE FROM ${quoteName(tableName.farmerRegistration)} WHERE ${where}`, [
+        ...Object.values(filter),
+      ]);
+    },
+    (error) => console.error("The given-up holder row stays", error),
+  );
+}
 
 function openResend(): void {
   const pending = readPending();

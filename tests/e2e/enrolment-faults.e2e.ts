@@ -144,8 +144,8 @@ test("a code check without reply keeps the code, one answered without a value em
   expect(await kv(page, "ActiveFarmerId")).toBeNull();
 
   // The server answered, with nothing in it: the code is to be typed again.
-  for (const body of [[], null]) {
-    await server.script("/vastrel/verify/otp", [{ body }]);
+  for (const reply of [{ body: [] }, { body: null }, { status: 204 }, { status: 200, body: "" }]) {
+    await server.script("/vastrel/verify/otp", [reply]);
     await page.locator("#optSent").click();
     await expectDialog(page, "सूचना", "कृपया योग्य सांकेतांक भरा");
     await closeDialog(page);
@@ -161,8 +161,8 @@ test("a code check without reply keeps the code, one answered without a value em
     (document.getElementById("optSent") as HTMLButtonElement).click();
   });
   await page.waitForURL(/\/choice\.html/);
-  // The cut request never reached the server: the two answered without a value and the one check did.
-  expect(await server.received("/vastrel/verify/otp")).toHaveLength(3);
+  // The cut request never reached the server: the four answered without a value and the one check did.
+  expect(await server.received("/vastrel/verify/otp")).toHaveLength(5);
   expect(await kv(page, "ActiveFarmerId")).not.toBeNull();
 });
 

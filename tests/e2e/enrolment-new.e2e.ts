@@ -206,7 +206,8 @@ test("three wrong codes warn, and the server's giving up sends the farmer back t
       );
     await screen(page, `wrong-0${round}-code`);
     await closeDialog(page);
-    await expect(code).toHaveValue("");
+    // The warning before the last try leaves the code there to be corrected.
+    await expect(code).toHaveValue(round < 3 ? "" : "1111");
   }
   const checks = await server.received("/vastrel/verify/otp");
   expect(checks).toHaveLength(3);
@@ -227,6 +228,27 @@ test("three wrong codes warn, and the server's giving up sends the farmer back t
   await expect(page.locator("#district option")).toHaveCount(2);
   expect(await kv(page, "khataRows:205")).toBeNull();
   expect(await kv(page, "KhataNumbers_Selected")).toBe("205");
+  // The given-up registration's holder row went with it; the pending registration stays.
+  expect(await tableRows(page, "farmerRegistration")).toEqual([]);
+  expect(JSON.parse((await kv(page, "farmerRegistrationData")) ?? "{}").mobileNumber).toBe("9000000002");
+
+  // Enrolled again, sign-in offers the holder once: under his new registration.
+  await chooseVillage(page);
+  await page.locator("#btnNext").click();
+  await page.waitForURL(/\/registration\.html/);
+  await findHolder(page, "khatedarName", "सुरेश", "सुरेश बाबूराव जाधव");
+  await page.locator("#btnKhatedarNext").click();
+  await page.waitForURL(/\/associatedKhatekramank\.html/);
+  await registerOnShownNumber(page);
+  await page.waitForURL(/\/OTPMob\.html/);
+  await closeDialog(page);
+  const [again] = (await server.rows("farmer")).filter((f) => f.mobileNumber === "9000000002");
+  await expect
+    .poll(async () => (await tableRows(page, "farmerRegistration")).map((r) => r.id))
+    .toEqual([String(again.id)]);
+  await page.locator("#exitFromApp").click();
+  await page.waitForURL(/\/login\.html/);
+  await expect(page.locator("#khatedarlist option")).toHaveText(["निवडा", "सुरेश बाबूराव जाधव"]);
 });
 
 test("a registration limit reached shows the server's message as text, then sign-in", async ({
