@@ -263,6 +263,58 @@ for (const [what, reply, shown] of [
   });
 }
 
+// Everything the farmer may touch, with the forgot link, the version line and the update link shown.
+const controls = [
+  "#khatedarlist",
+  ...boxIds,
+  "#forgetPassword",
+  "#newRegistration",
+  "#bindHelpDesk",
+  "#btnExit",
+  "#btnHelp",
+  "#btnProceed",
+  "#btnFaq",
+  "#bindUpdate a",
+];
+
+for (const [width, height] of [
+  [360, 640],
+  [360, 740],
+  [412, 915],
+]) {
+  test(`on a ${width}×${height} phone every control of login is in view without scrolling`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await seedEnrolledFarmer(page);
+    await page.route("**/vastrel/get/version", (route) =>
+      route.fulfill({ status: 200, body: "1.0.1", contentType: "text/plain" }),
+    );
+    await page.evaluate(() => localStorage.setItem("versionNumber", "1.0.0"));
+    await openLogin(page);
+    await page.locator("#khatedarlist").selectOption(knownFarmer.id);
+    await expect(page.locator("#forgetPassword")).toBeVisible();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.locator("#bindUpdate a")).toHaveCount(1);
+    await expect(page.locator("#loadingOverlay")).toHaveCount(0);
+    await expect(page.locator("#verdiv")).toBeVisible();
+
+    const outOfView = await page.evaluate((selectors) => {
+      return selectors.filter((selector) => {
+        const box = (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+        // The helpline number travels across its line by design: only its height is held.
+        const across = selector === "#bindHelpDesk" || (box.left >= 0 && box.right <= innerWidth);
+        return !(box.top >= 0 && box.bottom <= innerHeight && across);
+      });
+    }, controls);
+    expect(outOfView).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(height);
+    await screen(page, `login-${width}x${height}`);
+  });
+}
+
 test("the help documents open outside the app's page; the Back key closes the app", async ({
   page,
   context,
