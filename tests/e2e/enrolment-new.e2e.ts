@@ -15,6 +15,7 @@ import {
   startEnrolment,
   tableRows,
   test,
+  villageToConfirmation,
 } from "./enrolment.ts";
 
 const soapPath = "/mobileappweb/WyncropService.asmx";
@@ -233,12 +234,7 @@ test("three wrong codes warn, and the server's giving up sends the farmer back t
   expect(JSON.parse((await kv(page, "farmerRegistrationData")) ?? "{}").mobileNumber).toBe("9000000002");
 
   // Enrolled again, sign-in offers the holder once: under his new registration.
-  await chooseVillage(page);
-  await page.locator("#btnNext").click();
-  await page.waitForURL(/\/registration\.html/);
-  await findHolder(page, "khatedarName", "सुरेश", "सुरेश बाबूराव जाधव");
-  await page.locator("#btnKhatedarNext").click();
-  await page.waitForURL(/\/associatedKhatekramank\.html/);
+  await villageToConfirmation(page, "सुरेश बाबूराव जाधव", "सुरेश");
   await registerOnShownNumber(page);
   await page.waitForURL(/\/OTPMob\.html/);
   await closeDialog(page);
@@ -413,12 +409,7 @@ test("a holder whose registration waits for its code gets a new code when he enr
   await page.waitForURL(/\/login\.html/);
 
   await page.goto("location.html");
-  await chooseVillage(page);
-  await page.locator("#btnNext").click();
-  await page.waitForURL(/\/registration\.html/);
-  await findHolder(page, "khatedarName", "विठ्ठल", "विठ्ठल काळे");
-  await page.locator("#btnKhatedarNext").click();
-  await page.waitForURL(/\/associatedKhatekramank\.html/);
+  await villageToConfirmation(page, "विठ्ठल काळे", "विठ्ठल");
   await registerOnShownNumber(page);
   await page.locator(".swal2-actions button", { hasText: "हो" }).click();
   await page.waitForURL(/\/OTPMob\.html/);

@@ -190,6 +190,11 @@ export async function findHolder(page: Page, mode: string, text: string, holder:
 /** The whole road from the start screen to the account confirmation for one holder. */
 export async function enrolUpToConfirmation(page: Page, number: string, holder: string, firstName: string) {
   await startEnrolment(page, number);
+  await villageToConfirmation(page, holder, firstName);
+}
+
+/** From the village choice, found by his first name, to the account confirmation. */
+export async function villageToConfirmation(page: Page, holder: string, firstName: string) {
   await chooseVillage(page);
   await page.locator("#btnNext").click();
   await page.waitForURL(/\/registration\.html/);
