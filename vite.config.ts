@@ -7,14 +7,16 @@ import { packFiles } from "./build/offlinePack.ts";
 import { flatPages, pages } from "./build/pages.ts";
 import { precompress } from "./build/precompress.ts";
 import { preloadStartFiles } from "./build/preloadStartFiles.ts";
+import { StartList } from "./build/startFiles.ts";
 import { startGroup } from "./build/startGroup.ts";
 import { trimBootstrap } from "./build/trimBootstrap.ts";
 import { trimSqlite } from "./build/trimSqlite.ts";
 
 const src = resolve(import.meta.dirname, "src");
 const outDir = resolve(import.meta.dirname, "dist");
-const startPage = "AppLanding";
 const input = pages(src, ["enrolment", "records"]);
+// The start page's files, from the module graph: grouped, preloaded and left out of the packs alike.
+const start = new StartList(input, "AppLanding");
 
 export default defineConfig({
   root: src,
@@ -32,13 +34,14 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input,
-      output: { codeSplitting: { groups: [startGroup(input, startPage)] } },
+      output: { codeSplitting: { groups: [startGroup(start)] } },
     },
   },
   // The database worker is built on its own, with the engine's library trimmed.
-  worker: { format: "es", plugins: () => [trimSqlite()] },
+  worker: { format: "es", plugins: () => [trimSqlite(), start.workerPlugin()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
+    start.plugin(),
     trimBootstrap([
       `${src}/**/*.{html,ts}`,
       resolve(import.meta.dirname, "node_modules/bootstrap/js/dist/**/*.js"),
@@ -50,7 +53,7 @@ export default defineConfig({
       latin: null,
     }),
     inlineSmallCss(4096),
-    preloadStartFiles(`${startPage}.html`, /^assets\/worker-[^/]*\.js$/),
+    preloadStartFiles(start),
     VitePWA({
       strategies: "injectManifest",
       srcDir: ".",
@@ -86,7 +89,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Two packs: Chromium sends only three of the service worker's requests
         // at a time, and one of them is the engine's.
-        manifestTransforms: [packFiles(outDir, `${startPage}.html`, 2)],
+        manifestTransforms: [packFiles(outDir, start, 2)],
         // The worker is one file with nothing to load later: a classic script.
         rollupFormat: "iife",
       },

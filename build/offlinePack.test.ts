@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { readPack } from "../src/offlinePack.ts";
-import { type ManifestEntry, packFiles, splitIntoParts, startFiles } from "./offlinePack.ts";
+import { type ManifestEntry, packFiles, splitIntoParts } from "./offlinePack.ts";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,17 +31,6 @@ const site = {
 };
 
 describe("the build's offline packs", () => {
-  it("finds the start page's files through tags, imports, workers and engine", () => {
-    expect([...startFiles(built(site), "start.html")].sort()).toEqual([
-      "assets/engine.wasm",
-      "assets/s.css",
-      "assets/shared.js",
-      "assets/start.js",
-      "assets/worker.js",
-      "start.html",
-    ]);
-  });
-
   it.each([
     [
       [50, 50, 50, 50],
@@ -67,13 +56,16 @@ describe("the build's offline packs", () => {
   });
 
   it("packs every file but the start page's, and marks each entry with the pack that carries it", async () => {
+    // What the start page's list holds: the page, its sheet and scripts, its worker and the engine.
+    // The start page's list: all but the login page's files and the logo.
+    const start = new Set(Object.keys(site).filter((url) => !/login|logo/.test(url)));
     const out = built(site);
     const entries: ManifestEntry[] = Object.keys(site).map((url) => ({
       url,
       revision: url.endsWith(".html") ? "r1" : null,
       size: site[url as keyof typeof site].length,
     }));
-    const { manifest } = packFiles(out, "start.html", 2)(entries);
+    const { manifest } = packFiles(out, { files: () => start }, 2)(entries);
     const packed = manifest.filter((entry) => entry.pack);
     expect(packed.map((entry) => entry.url).sort()).toEqual([
       "assets/login.js",

@@ -1,12 +1,13 @@
 // On a first visit the service worker stores every file the pages use; those
-// the start page does not load itself go out in a few packs (one round trip
-// each instead of one per file). Each file's entry in the worker's list names
+// the start page does not load itself (its list, startFiles.ts) go out in a
+// few packs (one round trip each instead of one per file). Each file's entry in the worker's list names
 // the pack that carries it, so a first visit that broke off asks next time
 // only for the packs whose files it still lacks.
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { writePack } from "../src/offlinePack.ts";
+import type { StartList } from "./startFiles.ts";
 
 /** An entry of the service worker's file list as the build hands it over. */
 export interface ManifestEntry {
@@ -29,27 +30,6 @@ const contentTypes: Record<string, string> = {
   woff2: "font/woff2",
   ico: "image/x-icon",
 };
-
-/** The files a page loads at once: its tags (fonts it preloads among them), their static imports, workers and engine. */
-export function startFiles(outDir: string, page: string): Set<string> {
-  const found = new Set<string>();
-  const visit = (file: string) => {
-    if (found.has(file) || !existsSync(join(outDir, file))) return;
-    found.add(file);
-    const text = readFileSync(join(outDir, file), "utf8");
-    const dir = file.includes("/") ? file.slice(0, file.lastIndexOf("/") + 1) : "";
-    const refs: string[] = [];
-    if (file.endsWith(".html")) {
-      for (const m of text.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) refs.push(m[1]);
-    } else if (file.endsWith(".js")) {
-      for (const m of text.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) refs.push(dir + m[1]);
-      for (const m of text.matchAll(/new URL\(["'`]\/([^"'`]+)["'`]/g)) refs.push(m[1]);
-    }
-    for (const ref of refs) visit(ref);
-  };
-  visit(page);
-  return found;
-}
 
 /**
  * Splits files, in their order, into at most `count` runs of about equal size:
@@ -74,11 +54,12 @@ export function splitIntoParts<T extends { size: number }>(files: T[], count: nu
 /**
  * The build's step over the service worker's file list: writes `count` packs into
  * `outDir/assets` (named by their content, so cached for good like the other
- * hashed files) and marks each packed entry with its pack.
+ * hashed files) and marks each packed entry with its pack. The start page's
+ * files stay out of the packs.
  */
-export function packFiles(outDir: string, startPage: string, count: number) {
+export function packFiles(outDir: string, list: Pick<StartList, "files">, count: number) {
   return (entries: ManifestEntry[]) => {
-    const start = startFiles(outDir, startPage);
+    const start = list.files();
     const parts = splitIntoParts(
       entries.filter((entry) => !start.has(entry.url)),
       count,

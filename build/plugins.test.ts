@@ -85,20 +85,7 @@ describe("the build's plugins", () => {
     expect(result).toBe('<style>b{}</style><link rel="stylesheet" href="/assets/b.css">');
   });
 
-  it("puts the start page's sheet first and asks for what it loads later at low priority, only on that page", async () => {
-    const chunk = (fileName: string, imports: string[], dynamicImports: string[] = []) => ({
-      type: "chunk",
-      fileName,
-      imports,
-      dynamicImports,
-    });
-    const files = {
-      "assets/start-a.js": chunk("assets/start-a.js", ["assets/shared-b.js"]),
-      "assets/shared-b.js": chunk("assets/shared-b.js", [], ["assets/lists-c.js", "assets/start-a.js"]),
-      "assets/lists-c.js": chunk("assets/lists-c.js", []),
-      "assets/other-d.js": chunk("assets/other-d.js", [], ["assets/elsewhere-e.js"]),
-      "assets/worker-f.js": { type: "asset", fileName: "assets/worker-f.js", source: "" },
-    };
+  it("puts the start page's sheet first and asks for its worker and what it loads later at low priority, only on that page", async () => {
     const html = [
       "<head>",
       "    <script>register()</script>",
@@ -106,14 +93,21 @@ describe("the build's plugins", () => {
       '    <link rel="stylesheet" crossorigin href="/assets/start.css">',
       "</head>",
     ].join("\n");
-    const plugin = preloadStartFiles("AppLanding.html", /^assets\/worker-[^/]*\.js$/);
-    const hook = plugin.transformIndexHtml as { handler: IndexHtmlTransformHook };
+    const list = {
+      page: "AppLanding.html",
+      fileNames: () => ({
+        atOnce: ["assets/start-a.js", "assets/start.css"],
+        later: ["assets/lists-c.js"],
+        workers: ["assets/worker-f.js"],
+        workerFiles: ["assets/engine-g.wasm"],
+      }),
+    };
+    const hook = preloadStartFiles(list).transformIndexHtml as { handler: IndexHtmlTransformHook };
     const context = (filename: string) => ({
       filename,
       path: "/",
       server: undefined,
-      bundle: files as unknown as IndexHtmlTransformContext["bundle"],
-      chunk: files["assets/start-a.js"] as unknown as IndexHtmlTransformContext["chunk"],
+      bundle: {} as IndexHtmlTransformContext["bundle"],
     });
     const result = (await hook.handler.call(
       {} as never,
@@ -131,6 +125,7 @@ describe("the build's plugins", () => {
       '<script type="module',
       "</head>",
     ]);
+    // The engine is left to the service worker.
     expect(
       result.tags.map((tag) => `${tag.attrs?.rel} ${tag.attrs?.href} ${tag.attrs?.fetchpriority}`),
     ).toEqual(["modulepreload /assets/worker-f.js low", "modulepreload /assets/lists-c.js low"]);

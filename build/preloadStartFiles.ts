@@ -1,5 +1,6 @@
 import { basename } from "node:path";
-import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
+import type { HtmlTagDescriptor, Plugin } from "vite";
+import type { StartList } from "./startFiles.ts";
 
 // On a slow link the browser has one connection open when the start page
 // arrives, and every further one costs a round trip before its first byte.
@@ -10,26 +11,6 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 // service worker's first requests (the engine first) are still on their way.
 // The engine itself is left to the service worker, so that the page's first
 // paint never waits behind it.
-
-/** The chunks that `entry` and the chunks it loads at once import on demand, by file name. */
-export function loadedLater(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): string[] {
-  const atOnce = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk) => {
-    if (atOnce.has(chunk.fileName)) return;
-    atOnce.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const next = bundle[name];
-      if (next?.type === "chunk") visit(next);
-    }
-  };
-  visit(entry);
-  const later = new Set<string>();
-  for (const name of atOnce) {
-    const chunk = bundle[name] as Rollup.OutputChunk;
-    for (const lazy of chunk.dynamicImports) if (!atOnce.has(lazy)) later.add(lazy);
-  }
-  return [...later].sort();
-}
 
 /** Moves the page's style sheets ahead of its first module script. */
 export function sheetsFirst(html: string): string {
@@ -44,20 +25,17 @@ export function sheetsFirst(html: string): string {
   return `${rest.slice(0, script)}${sheets.map((tag) => `${indent}${tag}\n`).join("")}${rest.slice(script)}`;
 }
 
-/** The build's step over the start page `page`; `worker` matches the database worker's file. */
-export function preloadStartFiles(page: string, worker: RegExp): Plugin {
+/** The build's step over the start page of `list`. */
+export function preloadStartFiles(list: Pick<StartList, "page" | "fileNames">): Plugin {
   return {
     name: "preload-start-files",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        if (!ctx.bundle || !ctx.chunk || basename(ctx.filename) !== page) return html;
-        const later = [
-          ...Object.keys(ctx.bundle).filter((name) => worker.test(name)),
-          ...loadedLater(ctx.chunk, ctx.bundle),
-        ];
-        const tags = later.map(
+        if (!ctx.bundle || basename(ctx.filename) !== list.page) return html;
+        const { workers, later } = list.fileNames(ctx.bundle);
+        const tags = [...workers, ...later].map(
           (file): HtmlTagDescriptor => ({
             tag: "link",
             attrs: { rel: "modulepreload", href: `/${file}`, fetchpriority: "low" },

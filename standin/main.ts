@@ -37,14 +37,14 @@ export interface Standin {
   app: FastifyInstance;
 }
 
-/** Hashed build output never changes under its name; pages, the service worker and its pack must be checked each time. */
+/** Hashed build output (the offline packs among it) never changes under its name; pages and the service worker must be checked each time. */
 export function cacheControl(file: string): string {
   const name = file
     .replace(/\.(br|gz)$/, "")
     .split(sep)
     .join("/");
   if (name.startsWith("assets/")) return "public, max-age=31536000, immutable";
-  if (/\.(html|webmanifest)$/.test(name) || name === "sw.js" || name === "offline.pack") return "no-cache";
+  if (/\.(html|webmanifest)$/.test(name) || name === "sw.js") return "no-cache";
   return "public, max-age=86400";
 }
 

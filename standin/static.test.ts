@@ -38,7 +38,7 @@ beforeAll(async () => {
     ["AppLanding.html", "<!doctype html><title>Vastrel</title>"],
     ["sw.js", "self.addEventListener('fetch', () => {});"],
     ["favicon.ico", "ico"],
-    ["offline.pack", "pack"],
+    ["assets/offline-0123456789.pack", "pack"],
   ]) {
     writeFileSync(join(distDir, name), body);
   }
@@ -70,9 +70,9 @@ describe("static files", () => {
 
   it.each([
     ["/assets/page-abc123.js", "public, max-age=31536000, immutable"],
+    ["/assets/offline-0123456789.pack", "public, max-age=31536000, immutable"],
     ["/AppLanding.html", "no-cache"],
     ["/sw.js", "no-cache"],
-    ["/offline.pack", "no-cache"],
     ["/favicon.ico", "public, max-age=86400"],
   ])("%s is cached as %s", async (path, cacheControl) => {
     expect((await getRaw(path, "br")).headers["cache-control"]).toBe(cacheControl);

@@ -7,7 +7,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { startFiles } from "../../build/offlinePack.ts";
 import { startStandin } from "../../standin/main.ts";
 import { chromiumArgs, chromiumPath } from "../chromium.ts";
 import { isOfflineReady, packs, precacheUrls } from "../kit/offlineReady.ts";
@@ -29,7 +28,9 @@ const sum = (files: Iterable<string>) => [...files].reduce((total, file) => tota
  * bytes already coming).
  */
 function floors(): { slidesMs: number; startedMs: number; offlineReadyMs: number } {
-  const start = startFiles("dist", "AppLanding.html");
+  const packed = new Set([...packs().values()].flat());
+  // The start page's files: those the build kept out of the packs, since the page loads them itself.
+  const start = precacheUrls().filter((url) => !packed.has(url));
   // What the page asks for at low priority (the database worker, what it loads on demand) the slides do not wait for.
   const low = new Set(
     [
@@ -41,7 +42,6 @@ function floors(): { slidesMs: number; startedMs: number; offlineReadyMs: number
   const later = (file: string) => low.has(file) || /\.wasm$|\.webmanifest$|\.ico$/.test(file);
   const slides = [...start].filter((file) => !later(file));
   const started = [...slides, ...[...start].filter((file) => /^assets\/worker-|\.wasm$/.test(file))];
-  const packed = new Set([...packs().values()].flat());
   const offline = new Set([
     "sw.js",
     ...[...packs().keys()],
