@@ -1,4 +1,4 @@
-// The app's one on-device database: its tables, their creation on every screen
+// The app's on-device database: its tables, their creation on every screen
 // load, and the fixed steps that add the columns that came after the first
 // schema. A screen opens it through `openStore` (the start screen through
 // `startUpDatabase`) and works on the handle it gets back. Beside it, the
