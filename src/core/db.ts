@@ -1,13 +1,21 @@
-// The app's one on-device database: its tables, their creation on every screen
+// The app's on-device database: its tables, their creation on every screen
 // load, and the fixed steps that add the columns that came after the first
 // schema. A screen opens it through `openStore` (the start screen through
-// `startUpDatabase`) and works on the handle it gets back.
+// `startUpDatabase`) and works on the handle it gets back. Beside it, the
+// photo transfers keep a small database of their own.
 import { kv } from "../platform/kv/index.ts";
-import { appDatabase, type Database, openDatabase, type SqlTransaction } from "../platform/sql/index.ts";
-import { steps, tableList, type UpgradeStep } from "./schema.ts";
+import {
+  appDatabase,
+  appDatabaseHandle,
+  type Database,
+  type DatabaseSpec,
+  openDatabase,
+  type SqlTransaction,
+} from "../platform/sql/index.ts";
+import { photoTransferTable, steps, tableList, type UpgradeStep } from "./schema.ts";
 import { dbHandle, dbTransaction, quoteName } from "./store.ts";
 
-export { knownColumns, tableList, tableName } from "./schema.ts";
+export { knownColumns, photoTransferTable, tableList, tableName } from "./schema.ts";
 export { quoteName } from "./store.ts";
 
 /** The upgrade steps' own handle; any handle runs in the database's one line. */
@@ -162,4 +170,36 @@ export async function prepareDatabase(onSurveyStepEnd?: () => void): Promise<Dat
   const started = startUpDatabase(onSurveyStepEnd);
   await started.upgraded;
   return started.db;
+}
+
+/**
+ * The photo transfers' database. An upload pass holds the main database in one
+ * transaction while it posts; a database of its own has its own line of
+ * transactions, so what a transfer writes commits at once, whatever the pass
+ * does afterwards.
+ */
+export const photoDatabase: DatabaseSpec = {
+  name: "db_photoTransfers",
+  version: appDatabase.version,
+  description: "photo transfers",
+  size: 1024 * 1024,
+};
+
+/** A handle on the photo transfers' database; it opens the database at its first transaction. */
+export function photoStoreHandle(): Database {
+  return appDatabaseHandle(photoDatabase);
+}
+
+/**
+ * Queues on `tx` the creation of the photo-transfer table where it is missing;
+ * a table that is there stays as it is. The photo store runs it at the head of
+ * each of its transactions, so whichever page sends a photo first, after a new
+ * installation or an update, finds the table.
+ */
+export function createPhotoTransfers(tx: SqlTransaction): void {
+  const { name, columns, key } = photoTransferTable;
+  const list = (names: readonly string[]) => names.map(quoteName).join(", ");
+  tx.executeSql(
+    `CREATE TABLE IF NOT EXISTS ${quoteName(name)} (${list(columns)}, PRIMARY KEY (${list(key)}))`,
+  );
 }

@@ -301,3 +301,16 @@ export const knownColumns: Record<string, string[]> = (() => {
   }
   return all;
 })();
+
+/**
+ * The photo transfers, in a database of their own (see db.ts): one row per
+ * photo of a record, named by its kind ("crop", "tree", "stage"), its path, its
+ * record's id and, for a stage photo, its slot tag; with the farmer, the fields
+ * it is sent with (JSON text) and its state, "toSend" until the server has
+ * taken it, then "taken".
+ */
+export const photoTransferTable = {
+  name: "photoTransfer",
+  columns: ["kind", "path", "recordId", "slot", "farmerId", "fields", "state"],
+  key: ["kind", "path", "recordId", "slot"],
+} as const;

@@ -1,11 +1,19 @@
-// Photo transfers that have not succeeded yet. A record is marked uploaded on
-// its own JSON reply, so a photo whose transfer failed would never be sent
-// again; every transfer is kept here until it succeeds and the next upload pass
-// sends what is left. A photo goes out once: one still sending is never
-// started a second time, and one the server took is not sent again while the
-// page is open, whoever asks for it. A failed transfer's text goes to the
-// reporter of the upload that started it: the screen shows it.
+// Photo transfers. A record is marked uploaded on its own JSON reply, whatever
+// becomes of its photos, so the app keeps its own account of every photo of a
+// record: a row written before the transfer starts and marked once the server
+// has taken the photo. The rows live in a database of their own: what must
+// survive a crash has to be committed, and a row written in the main database
+// during an upload pass would wait for the pass to end, or be undone with it
+// when the page is closed midway (its records then go again, and the photos
+// the server already has would go with them).
+//
+// So a photo goes out once: one the server took is never sent again, even when
+// its record is posted again; one still sending on this page is not started a
+// second time; one still to send goes at the next upload pass, unless its file
+// is gone. A failed transfer's text goes to the reporter of the upload that
+// started it: the screen shows it.
 
+import { createPhotoTransfers, photoStoreHandle, photoTransferTable, quoteName } from "../core/db.ts";
 import {
   type PhotoOutcome,
   uploadFileCropImage,
@@ -14,6 +22,7 @@ import {
 } from "../core/upload.ts";
 import { exists } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
+import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql/index.ts";
 
 export type PhotoKind = "crop" | "tree" | "stage";
 
@@ -26,6 +35,7 @@ export interface PendingPhoto {
   fields: Record<string, string>;
 }
 
+/** Where an older version of the app listed the photos still to send (a JSON list of `PendingPhoto`). */
 export const pendingPhotosKey = "pendingPhotos";
 
 /** Told the text of each failed transfer, as it fails. */
@@ -33,52 +43,156 @@ export type PhotoFailureReporter = (message: string) => void;
 
 const logFailure: PhotoFailureReporter = (message) => console.warn(message);
 
-const inFlight = new Set<Promise<boolean>>();
-/** The transfers of record photos still running, by `photoKey`. */
-const sending = new Map<string, { photo: PendingPhoto; running: Promise<boolean> }>();
-/**
- * The photos the server took while this page is open, by `photoKey`. Their
- * record may still be unmarked (its transaction failed, or the retry sent the
- * photo before the record went again), so its next acceptance must not send
- * the photo a second time.
- */
-const reached = new Set<string>();
+const db = photoStoreHandle();
+const table = quoteName(photoTransferTable.name);
+const columns = photoTransferTable.columns.map(quoteName).join(", ");
+const marks = photoTransferTable.columns.map(() => "?").join(", ");
+const keyColumns = photoTransferTable.key.map(quoteName);
+const byKey = keyColumns.map((c) => `${c} = ?`).join(" AND ");
 
-export function pendingPhotos(): PendingPhoto[] {
-  const text = kv.getItem(pendingPhotosKey);
-  if (!text) return [];
+const toSend = "toSend";
+const taken = "taken";
+
+const inFlight = new Set<Promise<boolean>>();
+
+interface Sending {
+  photo: PendingPhoto;
+  /** Settles once the photo is written down and its transfer has started, or it needs none. */
+  started: Promise<void>;
+  /** Settles once it has ended: true when the server has it. */
+  running: Promise<boolean>;
+}
+
+/** The transfers still running on this page, by `photoKey`. */
+const sending = new Map<string, Sending>();
+
+/** What names the photo's row: its kind, path, record id and slot tag (stage photos only). */
+function keyOf(photo: PendingPhoto): SqlValue[] {
+  const f = photo.fields ?? {};
+  return [photo.kind, photo.path, f.cid ?? f.tid ?? f.cropstageid ?? "", f.status ?? ""];
+}
+
+function photoKey(photo: PendingPhoto): string {
+  return JSON.stringify(keyOf(photo));
+}
+
+/** The row's values in column order. */
+function rowOf(photo: PendingPhoto, state: string): SqlValue[] {
+  return [...keyOf(photo), photo.farmerId ?? "", JSON.stringify(photo.fields ?? {}), state];
+}
+
+function photoOf(row: SqlRow): PendingPhoto {
+  let fields: Record<string, string> = {};
   try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as PendingPhoto[]) : [];
+    fields = JSON.parse(String(row.fields)) as Record<string, string>;
+  } catch {
+    // A row whose fields cannot be read still names its photo; it goes with the fields it names.
+  }
+  const farmerId = row.farmerId ? { farmerId: String(row.farmerId) } : {};
+  return { kind: row.kind as PhotoKind, path: String(row.path), ...farmerId, fields };
+}
+
+const kinds: readonly string[] = ["crop", "tree", "stage"] satisfies PhotoKind[];
+
+/** The usable entries of an older version's list; anything else in it could never have gone. */
+function oldEntries(text: string): PendingPhoto[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
   } catch {
     return [];
   }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (p): p is PendingPhoto =>
+      typeof p === "object" &&
+      p !== null &&
+      kinds.includes(p.kind) &&
+      typeof p.path === "string" &&
+      typeof p.fields === "object" &&
+      p.fields !== null &&
+      (p.farmerId === undefined || typeof p.farmerId === "string"),
+  );
 }
 
-function savePending(list: PendingPhoto[]): void {
-  if (list.length === 0) kv.removeItem(pendingPhotosKey);
-  else kv.setItem(pendingPhotosKey, JSON.stringify(list));
+/**
+ * Queues on `tx` the move of what an older version left in the key-value
+ * store into the table; true when there was such a list, which goes once `tx`
+ * has committed. A photo already in the table keeps its row: should the key
+ * come back (the key-value store loses its latest writes when the browser is
+ * killed), a photo the server took stays taken.
+ */
+function moveOldList(tx: SqlTransaction): boolean {
+  const text = kv.getItem(pendingPhotosKey);
+  if (text === null) return false;
+  for (const photo of oldEntries(text)) {
+    tx.executeSql(`INSERT OR IGNORE INTO ${table} (${columns}) VALUES (${marks})`, rowOf(photo, toSend));
+  }
+  return true;
 }
 
-/** One entry per photo of a record (and slot): a record posted twice does not queue its photo twice. */
-function photoKey(photo: PendingPhoto): string {
-  const f = photo.fields ?? {};
-  return JSON.stringify([photo.kind, photo.path, f.cid ?? f.tid ?? f.cropstageid, f.status]);
+/**
+ * Runs `work` in a transaction of the photo store, after the table's creation
+ * and the move of an older version's list; resolves with whether it committed.
+ */
+async function inStore(what: string, work: (tx: SqlTransaction) => void): Promise<boolean> {
+  let moved = false;
+  let committed = false;
+  await db.transaction(
+    (tx) => {
+      createPhotoTransfers(tx);
+      moved = moveOldList(tx);
+      work(tx);
+    },
+    (error) => console.error(`Photo transfers: ${what} failed`, error.message),
+    () => {
+      if (moved) kv.removeItem(pendingPhotosKey);
+      committed = true;
+    },
+  );
+  return committed;
 }
 
-function isListed(photo: PendingPhoto): boolean {
-  const key = photoKey(photo);
-  return pendingPhotos().some((p) => photoKey(p) === key);
+/**
+ * Writes the photo down as still to send, unless the server has taken it
+ * already; resolves with its state, or null when the store could not say.
+ */
+async function claim(photo: PendingPhoto): Promise<string | null> {
+  let state: string | null = null;
+  const committed = await inStore("writing a photo down", (tx) => {
+    tx.executeSql(
+      `INSERT INTO ${table} (${columns}) VALUES (${marks}) ON CONFLICT (${keyColumns.join(", ")}) ` +
+        `DO UPDATE SET "farmerId" = excluded."farmerId", "fields" = excluded."fields" WHERE "state" <> ?`,
+      [...rowOf(photo, toSend), taken],
+    );
+    tx.executeSql(`SELECT "state" FROM ${table} WHERE ${byKey}`, keyOf(photo), (_tx, result) => {
+      state = String(result.rows[0]?.state ?? toSend);
+    });
+  });
+  return committed ? state : null;
 }
 
-function remember(photo: PendingPhoto): void {
-  const key = photoKey(photo);
-  savePending([...pendingPhotos().filter((p) => photoKey(p) !== key), photo]);
+function markTaken(photo: PendingPhoto): Promise<boolean> {
+  return inStore("marking a photo taken", (tx) =>
+    tx.executeSql(`UPDATE ${table} SET "state" = ? WHERE ${byKey}`, [taken, ...keyOf(photo)]),
+  );
 }
 
-function forget(photo: PendingPhoto): void {
-  const key = photoKey(photo);
-  savePending(pendingPhotos().filter((p) => photoKey(p) !== key));
+function drop(photo: PendingPhoto): Promise<boolean> {
+  return inStore("dropping a photo", (tx) =>
+    tx.executeSql(`DELETE FROM ${table} WHERE ${byKey}`, keyOf(photo)),
+  );
+}
+
+/** Every photo still to send, oldest first. */
+export async function pendingPhotos(): Promise<PendingPhoto[]> {
+  let rows: SqlRow[] = [];
+  await inStore("reading the photos still to send", (tx) =>
+    tx.executeSql(`SELECT * FROM ${table} WHERE "state" = ? ORDER BY rowid`, [toSend], (_tx, result) => {
+      rows = result.rows;
+    }),
+  );
+  return rows.map(photoOf);
 }
 
 function transfer(photo: PendingPhoto): Promise<PhotoOutcome> {
@@ -94,34 +208,44 @@ function transfer(photo: PendingPhoto): Promise<PhotoOutcome> {
 }
 
 /**
- * Sends the photo unless it is already on its way or already on the server,
- * keeping it pending until it succeeds. Resolves when the transfer ended: with
- * the running one when it was already sending (whose starter hears of its failure).
+ * Sends the photo unless it is still sending on this page (then the running
+ * transfer is the answer, and its starter hears of its failure) or the server
+ * has taken it already. Its row is committed before the transfer starts and
+ * marked when the server has the photo; should the store fail, the photo goes
+ * all the same rather than not at all.
  */
-function send(photo: PendingPhoto, report: PhotoFailureReporter): Promise<boolean> {
+function send(photo: PendingPhoto, report: PhotoFailureReporter): Sending {
   const key = photoKey(photo);
   const current = sending.get(key);
-  if (current) return current.running;
-  if (reached.has(key)) {
-    forget(photo);
-    return Promise.resolve(true);
-  }
-  remember(photo);
-  const running = transfer(photo)
-    .catch((error: unknown): PhotoOutcome => ({ went: false, message: String(error) }))
-    .then((outcome) => {
-      const ok = outcome.went;
-      if (!outcome.went) report(outcome.message);
-      if (ok) {
-        reached.add(key);
-        forget(photo);
+  if (current) return current;
+  let begun = (): void => {};
+  const started = new Promise<void>((resolve) => {
+    begun = resolve;
+  });
+  const run = async (): Promise<boolean> => {
+    try {
+      if ((await claim(photo)) === taken) return true;
+      const outcome = transfer(photo).catch(
+        (error: unknown): PhotoOutcome => ({ went: false, message: String(error) }),
+      );
+      begun();
+      const ended = await outcome;
+      if (!ended.went) {
+        report(ended.message);
+        return false;
       }
+      await markTaken(photo);
+      return true;
+    } finally {
+      begun();
       sending.delete(key);
-      return ok;
-    });
-  sending.set(key, { photo, running });
-  track(running);
-  return running;
+    }
+  };
+  const entry: Sending = { photo, started, running: Promise.resolve(false) };
+  sending.set(key, entry);
+  entry.running = run();
+  track(entry.running);
+  return entry;
 }
 
 /**
@@ -142,18 +266,16 @@ export class PhotoTransfers {
   constructor(private readonly report: PhotoFailureReporter = logFailure) {}
 
   /**
-   * Starts the upload of an accepted record's photo. A photo already sending is
-   * not started again (this upload then waits for that transfer); one already
-   * in the pending list is left to the upload pass's retry.
+   * Sends a photo of an accepted record, or one still to send: not when the
+   * server has taken it, and not a second time while it is sending (this
+   * upload then waits for that transfer). Resolves once the photo is written
+   * down and its transfer has started, so the upload goes on with its next
+   * request only then, as it would after a transfer that starts at once.
    */
-  start(photo: PendingPhoto): void {
-    if (!sending.has(photoKey(photo)) && isListed(photo)) return;
-    this.running.push(send(photo, this.report));
-  }
-
-  /** Sends a photo of the pending list again, unless it is still sending. */
-  retry(photo: PendingPhoto): void {
-    this.running.push(send(photo, this.report));
+  start(photo: PendingPhoto): Promise<void> {
+    const transfer = send(photo, this.report);
+    this.running.push(transfer.running);
+    return transfer.started;
   }
 
   /**
@@ -179,21 +301,22 @@ export function track(running: Promise<boolean>): void {
 }
 
 /**
- * Sends again every photo left pending, as part of `photos`; one still sending
+ * Sends again every photo still to send, as part of `photos`; one still sending
  * is not started twice, and one whose file is gone can never go and is dropped.
  */
 export async function retryPendingPhotos(photos = new PhotoTransfers()): Promise<void> {
-  for (const photo of pendingPhotos()) {
+  for (const photo of await pendingPhotos()) {
     const present = await exists(photo.path).catch(() => true);
-    if (present) photos.retry(photo);
-    else forget(photo);
+    if (present) await photos.start(photo);
+    else await drop(photo);
   }
 }
 
-/** Whether a photo of the farmer still waits: in the pending list or still sending. */
-export function hasPendingPhotos(farmerId: string | null): boolean {
+/** Whether a photo of the farmer still waits: still to send, or still sending. */
+export async function hasPendingPhotos(farmerId: string | null): Promise<boolean> {
   const mine = (photo: PendingPhoto) => photo.farmerId === undefined || photo.farmerId === farmerId;
-  return pendingPhotos().some(mine) || [...sending.values()].some((s) => mine(s.photo));
+  if ([...sending.values()].some((s) => mine(s.photo))) return true;
+  return (await pendingPhotos()).some(mine);
 }
 
 /** Resolves once every transfer started so far has ended. */

@@ -159,7 +159,7 @@ describe("upload pass", () => {
     const stagePhotos = (await received("/vastrel/upload/photo")).map(fieldsOf);
     expect(stagePhotos.map((f) => f.status).sort()).toEqual(["mixedB", "sole", "sole"]);
     expect(stagePhotos.every((f) => f.docInfo === `${ccode},150` && f.cropstageid === stage.id)).toBe(true);
-    expect(pendingPhotos()).toEqual([]);
+    expect(await pendingPhotos()).toEqual([]);
 
     // The refused crop and the orphan stage are still waiting.
     expect(result).toEqual(sent(true));
@@ -255,7 +255,7 @@ describe("upload pass", () => {
     expect(told).toHaveBeenCalledWith(expect.stringMatching(/^An error has occurred: Code = \d+$/));
     expect(result).toEqual(sent(true));
     expect(await stillPending()).toBe(true);
-    expect(pendingPhotos()).toEqual([
+    expect(await pendingPhotos()).toEqual([
       {
         kind: "crop",
         path: "photos/lost.jpg",
@@ -271,7 +271,7 @@ describe("upload pass", () => {
     const transfers = await received("/vastrel/upload/crop/photo");
     expect(transfers.map((t) => fieldsOf(t).cid)).toEqual([crop.id, crop.id]);
     expect(await received("/vastrel/upload/tree/photo")).toEqual([]);
-    expect(pendingPhotos()).toEqual([]);
+    expect(await pendingPhotos()).toEqual([]);
     expect(second).toEqual(sent(false));
     expect(await stillPending()).toBe(false);
   });
@@ -293,7 +293,7 @@ describe("upload pass", () => {
 
     expect(recordPosts()).toEqual(["add/cropDetails"]);
     expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
-    expect(pendingPhotos()).toEqual([]);
+    expect(await pendingPhotos()).toEqual([]);
     expect(result).toEqual(sent(false));
   });
 
@@ -336,7 +336,7 @@ describe("upload pass", () => {
       expect((await tableRows("cropDetails"))[0]).toMatchObject({ uploadstatus: "PUT", isUpload: "1" });
       expect((await received("/vastrel/upload/crop/photo")).map((t) => fieldsOf(t).cid)).toEqual([crop.id]);
       expect(await serverPhotos("upload/crop/photo", crop.id)).toHaveLength(1);
-      expect(pendingPhotos()).toEqual([]);
+      expect(await pendingPhotos()).toEqual([]);
       expect(result).toEqual(sent(false));
     },
   );
@@ -352,7 +352,7 @@ describe("upload pass", () => {
 
     expect(await received("/vastrel/upload/crop/photo")).toHaveLength(1);
     expect([await first, second]).toEqual([sent(false), sent(false)]);
-    expect(pendingPhotos()).toEqual([]);
+    expect(await pendingPhotos()).toEqual([]);
   });
 
   it.each([
@@ -385,7 +385,7 @@ describe("the photo transfers of an upload run in a screen's own transaction", (
     expect(await photos.settled()).toBe(went);
 
     expect(await received("/vastrel/upload/crop/photo")).toHaveLength(1);
-    expect(hasPendingPhotos(farmerId)).toBe(!went);
+    expect(await hasPendingPhotos(farmerId)).toBe(!went);
   });
 });
 
@@ -401,15 +401,15 @@ describe("what counts as pending for the banner", () => {
 
   it("counts the farmer's photos still waiting, not another farmer's", async () => {
     await signIn();
-    const waiting = (owner: string) => ({
+    const waiting = (owner: string, tid: string) => ({
       kind: "tree",
-      path: "photos/t.jpg",
+      path: `photos/${tid}.jpg`,
       farmerId: owner,
-      fields: { tid: "1" },
+      fields: { tid },
     });
-    kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002")]));
+    kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002", "1")]));
     expect(await stillPending()).toBe(false);
-    kv.setItem(pendingPhotosKey, JSON.stringify([waiting("2002"), waiting(farmerId)]));
+    kv.setItem(pendingPhotosKey, JSON.stringify([waiting(farmerId, "2")]));
     expect(await stillPending()).toBe(true);
   });
 });

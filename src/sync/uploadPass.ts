@@ -72,33 +72,39 @@ export function fallowLandBody(row: SqlRow): Item {
 
 /**
  * Posts one body and waits; the answer goes into `replies` under the record's
- * id, and `onAccepted` runs, still inside the transaction, when the server took it.
+ * id, and `onAccepted` runs, still inside the transaction, when the server
+ * took it: the next request waits for the Promise it returns.
  */
-function post(path: string, body: Item, replies: ReplyLog, onAccepted: () => void): Promise<void> {
+function post(
+  path: string,
+  body: Item,
+  replies: ReplyLog,
+  onAccepted: () => void | Promise<void>,
+): Promise<void> {
   return ajaxCallBack("POST", path, body, "json", (reply) => {
     const answer = replyOf(reply);
     replies.set(text(body.id), answer);
-    if (answer === "accepted") onAccepted();
+    if (answer === "accepted") return onAccepted();
   });
 }
 
 /**
  * Posts each row in turn, waiting for every reply. An accepted row starts its
- * photos at once; its flag update is queued with the others after the last
- * post, so they all join the transaction together.
+ * photos before the next post goes; its flag update is queued with the others
+ * after the last post, so they all join the transaction together.
  */
 async function postEach(
   rows: SqlRow[],
   path: string,
   bodyOf: (row: SqlRow) => Item,
-  onAccepted: (row: SqlRow) => void,
+  onAccepted: (row: SqlRow) => void | Promise<void>,
   mark: (row: SqlRow) => void,
   replies: ReplyLog,
 ): Promise<void> {
   const accepted: SqlRow[] = [];
   for (const row of rows) {
-    await post(path, bodyOf(row), replies, () => {
-      onAccepted(row);
+    await post(path, bodyOf(row), replies, async () => {
+      await onAccepted(row);
       accepted.push(row);
     });
   }
@@ -137,7 +143,7 @@ export function uploadCropData(
             khateNumber: text(row.khateNumber),
             sowingSeason: text(row.sowingSeason),
           };
-          photos.start({ kind: "crop", path: row.cropImg, farmerId, fields });
+          return photos.start({ kind: "crop", path: row.cropImg, farmerId, fields });
         },
         (row) =>
           updateRecord(tx, tableName.cropDetails, { uploadstatus: "PUT", isUpload: 1 }, "id", row.id, noop),
@@ -167,7 +173,7 @@ export function uploadTreeData(
           khateNumber: text(row.khateNumber),
           agreeYear: text(row.agreeYear),
         };
-        photos.start({ kind: "tree", path: row.treePhoto, farmerId, fields });
+        return photos.start({ kind: "tree", path: row.treePhoto, farmerId, fields });
       },
       (row) => updateRecord(tx, tableName.treeDetails, { isUpload: 1 }, "id", row.id, noop),
       replies,
@@ -202,14 +208,22 @@ const stagePhotoSlots = [
   ["cropThreePhoto", "mixedC"],
 ] as const;
 
-function startStagePhotos(photos: PhotoTransfers, stage: SqlRow, ccode: string, khateNumber: string): void {
+/** Starts the stage's photos, slots in order; resolves once each has started. */
+function startStagePhotos(
+  photos: PhotoTransfers,
+  stage: SqlRow,
+  ccode: string,
+  khateNumber: string,
+): Promise<unknown> {
   const farmerId = text(stage.farmerId);
+  const started: Promise<void>[] = [];
   for (const [column, tag] of stagePhotoSlots) {
     for (const path of photoList(stage[column])) {
       const fields = { cropstageid: text(stage.id), status: tag, ccode, khateNumber };
-      photos.start({ kind: "stage", path, farmerId, fields });
+      started.push(photos.start({ kind: "stage", path, farmerId, fields }));
     }
   }
+  return Promise.all(started);
 }
 
 /** How the stage upload ended: its transaction failed, or it committed and something may still wait. */
@@ -233,8 +247,8 @@ export async function uploadCropStage(farmerId: string, photos = new PhotoTransf
         // A stage whose crop record is gone stays pending: the server could not file it.
         const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
         if (!crop) continue;
-        await post("add/cropStage", cropStageBody(stage), replies, () => {
-          startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
+        await post("add/cropStage", cropStageBody(stage), replies, async () => {
+          await startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
           accepted.push(stage);
         });
       }
@@ -312,5 +326,5 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
     },
     (error) => console.error("Pending-upload check failed", error.message),
   );
-  return found || hasPendingPhotos(farmerId);
+  return found || (await hasPendingPhotos(farmerId));
 }

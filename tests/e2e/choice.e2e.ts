@@ -1,11 +1,13 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import type { SqlRow } from "../../src/platform/sql/index.ts";
 import { cropDetailsBody } from "../../src/sync/uploadPass.ts";
 import { cropRow } from "../kit/sync.ts";
+import { insertCrop } from "./crop.ts";
 import { answer, dialog } from "./dialogs.ts";
 import {
   knownFarmer,
   openLogin,
+  openMenu,
   otherHolder,
   screen,
   seedSignedInFarmer,
@@ -17,24 +19,6 @@ import { sql } from "./landing.ts";
 test.use({ viewport: { width: 390, height: 844 } });
 
 const pendingText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
-
-async function openMenu(page: Page): Promise<void> {
-  await page.goto("choice.html");
-  await page.waitForFunction(() => {
-    const marks = window.__vastrelTest?.state.choice as { ready: boolean } | undefined;
-    return marks?.ready === true;
-  });
-  await expect(page.locator("#loadingOverlay")).toHaveCount(0);
-}
-
-async function insertCrop(page: Page, row: Record<string, unknown>): Promise<void> {
-  const columns = Object.keys(row);
-  await sql(
-    page,
-    `INSERT INTO cropDetails (${columns.map((c) => `"${c}"`).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
-    columns.map((c) => String(row[c])),
-  );
-}
 
 test("the menu: tiles, the upload dialog's hint, and logout closing every screen to the last farmer", async ({
   page,

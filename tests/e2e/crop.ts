@@ -150,6 +150,16 @@ export async function confirmDialog(page: Page, button = "ठीक आहे"):
   await expect.poll(shown).not.toBe(before);
 }
 
+/** Stores a crop record as the crop screen would have left it. */
+export async function insertCrop(page: Page, row: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(row);
+  await sql(
+    page,
+    `INSERT INTO cropDetails (${columns.map((c) => `"${c}"`).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+    columns.map((c) => String(row[c])),
+  );
+}
+
 export function cropRows(page: Page): Promise<Record<string, unknown>[]> {
   return sql(page, "SELECT * FROM cropDetails ORDER BY rowid");
 }

@@ -102,6 +102,16 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.locator("#loadingOverlay")).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** Opens the main menu and waits until it has read the database. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.goto("choice.html");
+  await page.waitForFunction(() => {
+    const marks = window.__vastrelTest?.state.choice as { ready: boolean } | undefined;
+    return marks?.ready === true;
+  });
+  await expect(page.locator("#loadingOverlay")).toHaveCount(0);
+}
+
 export const boxIds = ["#firstdigit", "#secondtdigit", "#thirddigit", "#fourthdigit"];
 
 /** Types a code box by box (any digit, Marathi ones too): a dialog that has just closed hands the focus back to its button. */

@@ -13,7 +13,7 @@ import { kv } from "../../src/platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../../src/platform/sql/index.ts";
 import { resetNodeDatabases } from "../../src/platform/sql/node.ts";
 import { syncPauses } from "../../src/sync/pauses.ts";
-import { pendingPhotosKey, settlePhotoUploads } from "../../src/sync/photoQueue.ts";
+import { settlePhotoUploads } from "../../src/sync/photoQueue.ts";
 import { startTestServer, type TestServer } from "./standin.ts";
 
 const db = dbHandle();
@@ -71,12 +71,11 @@ function running(): TestServer {
   return server;
 }
 
-/** A new installation: empty tables and key-value store, clean server logs. */
+/** A new installation: empty databases and key-value store, clean server logs. */
 export async function resetDevice(): Promise<void> {
   await settlePhotoUploads();
   resetNodeDatabases();
   kv.clear();
-  kv.removeItem(pendingPhotosKey);
   await prepareDatabase();
   await running().reset();
   sent.length = 0;

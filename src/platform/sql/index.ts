@@ -10,28 +10,37 @@ export function installSql(impl: SqlService): void {
   service = impl;
 }
 
-/** The app's one database, as every page opens it. */
+/** How a database is opened: its name, version, description and estimated size. */
+export interface DatabaseSpec {
+  name: string;
+  version: string;
+  description: string;
+  size: number;
+}
+
+/** The app's main database, as every page opens it. */
 export const appDatabase = {
   name: "db_farmerapp",
   version: "1.0",
   description: "halvick trust",
   size: 5 * 1024 * 1024,
-} as const;
+} as const satisfies DatabaseSpec;
 
 export function openDatabase(name: string, version: string, description: string, size: number): Database {
   return service.openDatabase(name, version, description, size);
 }
 
 /**
- * A handle on the app's database that opens it at its first transaction, so
- * holding one touches nothing yet. Every handle shares the database's one line
- * of transactions, so it does not matter which handle the work runs on.
+ * A handle on one of the app's databases (the main one unless told) that opens
+ * it at its first transaction, so holding one touches nothing yet. Every handle
+ * shares the database's one line of transactions, so it does not matter which
+ * handle the work runs on.
  */
-export function appDatabaseHandle(): Database {
+export function appDatabaseHandle(database: DatabaseSpec = appDatabase): Database {
   let opened: Database | null = null;
   return {
     transaction(work, onError, onComplete) {
-      const { name, version, description, size } = appDatabase;
+      const { name, version, description, size } = database;
       opened ??= openDatabase(name, version, description, size);
       return opened.transaction(work, onError, onComplete);
     },
