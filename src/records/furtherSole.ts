@@ -258,10 +258,11 @@ export async function bindCropsMultiSole(subType: string): Promise<void> {
 // Sub-type: its crop list, the tree count and the calendar.
 async function onSubTypeChange(): Promise<void> {
   const subType = select("sole_Crop_Type").value;
-  await bindCropsMultiSole(subType);
-  const trees = input("number_Of_Tree");
+  // The tree field answers at once: cleared after the crop list had loaded, it
+  // would wipe a count typed meanwhile.
   byId("divTreesMultiple").hidden = subType !== orchard;
-  trees.value = "";
+  input("number_Of_Tree").value = "";
+  await bindCropsMultiSole(subType);
   attachCalendar(input("cropSownDate1"), {
     minDate: earliestSowingDate(getText("sowingSeason"), subType, new Date()),
     maxDate: new Date(),
