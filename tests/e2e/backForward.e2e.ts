@@ -4,7 +4,19 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { cropRow } from "../kit/sync.ts";
 import { choose, seedCropList } from "./crop.ts";
-import { knownFarmer, screen, seedEnrolledFarmer, typeCode } from "./farmer.ts";
+import { answer } from "./dialogs.ts";
+import { closeDialog, enrolUpToConfirmation, registerOnShownNumber, test as road } from "./enrolment.ts";
+import {
+  knownFarmer,
+  otherHolder,
+  screen,
+  secondHolder,
+  secondHolderName,
+  seedEnrolledFarmer,
+  seedSignedInFarmer,
+  storeHolders,
+  typeCode,
+} from "./farmer.ts";
 import { sql } from "./landing.ts";
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -34,9 +46,24 @@ async function press(page: Page, cdp: CDPSession, button: "back" | "forward"): P
   while (step > 0 && entries[to + 1] && documentOf(entries[to + 1].url) === there) to++;
   await cdp.send("Page.navigateToHistoryEntry", { entryId: entries[to].id });
   await page.waitForURL((url) => documentOf(url.href) === there, { waitUntil: "commit" });
-  // Shown again from the cache, not loaded anew.
+}
+
+/** Presses the button and expects the screen shown again from the cache, not loaded anew. */
+async function pressTo(page: Page, cdp: CDPSession, button: "back" | "forward", screen: RegExp) {
+  await press(page, cdp, button);
+  await expect(page).toHaveURL(screen);
   await expect.poll(() => page.evaluate(() => window.__restored ?? 0)).toBeGreaterThan(0);
   await expect(page.locator("#db-unavailable")).toHaveCount(0);
+}
+
+/** Counts, on every page, its returns from the back-forward cache. */
+async function countReturns(page: Page): Promise<CDPSession> {
+  await page.addInitScript(() =>
+    addEventListener("pageshow", (event) => {
+      if ((event as PageTransitionEvent).persisted) window.__restored = (window.__restored ?? 0) + 1;
+    }),
+  );
+  return page.context().newCDPSession(page);
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -58,16 +85,10 @@ const areaShown = (page: Page) =>
 
 test("back and forward through login, the menu and the crop form: each screen comes back and reads its database", async ({
   page,
-  context,
 }) => {
-  await page.addInitScript(() =>
-    addEventListener("pageshow", (event) => {
-      if ((event as PageTransitionEvent).persisted) window.__restored = (window.__restored ?? 0) + 1;
-    }),
-  );
+  const cdp = await countReturns(page);
   await seedEnrolledFarmer(page);
   await seedCropList(page);
-  const cdp = await context.newCDPSession(page);
 
   // The start screen hands over to login and stays in the cache meanwhile.
   await page.goto("AppLanding.html");
@@ -89,8 +110,7 @@ test("back and forward through login, the menu and the crop form: each screen co
     "Y",
   ]);
 
-  await press(page, cdp, "back");
-  await expect(page).toHaveURL(/\/choice\.html/);
+  await pressTo(page, cdp, "back", /\/choice\.html/);
   const upload = page.locator("#modalUploadData");
   await page.locator("#tileUpload").click();
   await expect(upload).toBeVisible();
@@ -100,8 +120,7 @@ test("back and forward through login, the menu and the crop form: each screen co
   await upload.getByRole("button", { name: "बंद करा" }).click();
   await expect(upload).toBeHidden();
 
-  await press(page, cdp, "forward");
-  await expect(page).toHaveURL(/\/myCrops\.html/);
+  await pressTo(page, cdp, "forward", /\/myCrops\.html/);
   await expect(page.locator("#khateNumber option:checked")).toHaveText("150");
   await choose(page, "surveyNumber", "40/2");
   const before = await areaShown(page);
@@ -110,10 +129,8 @@ test("back and forward through login, the menu and the crop form: each screen co
   await expect(page.locator("#avLand")).not.toHaveValue("");
   await screen(page, "backForward-crop-form-again");
 
-  await press(page, cdp, "back");
-  await expect(page).toHaveURL(/\/choice\.html/);
-  await press(page, cdp, "back");
-  await expect(page).toHaveURL(/\/login\.html/);
+  await pressTo(page, cdp, "back", /\/choice\.html/);
+  await pressTo(page, cdp, "back", /\/login\.html/);
   await expect(page.locator("#khatedarlist option", { hasText: knownFarmer.name })).toHaveCount(1);
   // As he left it: his name chosen, his code typed.
   await expect(page.locator("#khatedarlist")).toHaveValue(knownFarmer.id);
@@ -124,3 +141,56 @@ test("back and forward through login, the menu and the crop form: each screen co
   await menuReady(page);
   await expect(page.locator("#db-unavailable")).toHaveCount(0);
 });
+
+test("a screen shown again after its farmer signed out, and another signed in, opens anew for the one signed in", async ({
+  page,
+}) => {
+  const cdp = await countReturns(page);
+  const record = await seedSignedInFarmer(page);
+  await storeHolders(page, [otherHolder(record, secondHolder)]);
+  await page.goto("myCrops.html");
+  await expect(page.locator("#owner")).toHaveText(knownFarmer.name);
+  await page.goto("choice.html");
+  await menuReady(page);
+  await page.locator("#btnLogout").click();
+  await answer(page, "आपणाला अँप बंद करायचे आहे का?", "हो");
+  await page.waitForURL(/\/login\.html/);
+  await page.locator("#khatedarlist").selectOption({ label: secondHolderName });
+  await typeCode(page, secondHolder.otp);
+  await page.locator("#btnProceed").click();
+  await menuReady(page);
+
+  await pressTo(page, cdp, "back", /\/login\.html/);
+  // The menu and the crop form were left for the farmer who signed out.
+  await press(page, cdp, "back");
+  await menuReady(page);
+  await press(page, cdp, "back");
+  await expect(page).toHaveURL(/\/myCrops\.html/);
+  await page.waitForFunction(() => (window.__vastrelTest?.state.myCrops as { ready?: boolean })?.ready);
+  expect(await page.evaluate(() => window.__restored ?? 0)).toBe(0);
+  // Hers, who has no account on the device yet: nothing of his.
+  await expect(page.locator("#owner")).toHaveText("--");
+  await expect(page.locator("#khateNumber option").filter({ hasText: /^15[01]$/ })).toHaveCount(0);
+});
+
+road(
+  "the enrolment road gone back over: each screen it left comes back without its wait, its buttons free",
+  async ({ page }) => {
+    const cdp = await countReturns(page);
+    await enrolUpToConfirmation(page, "9000000003", "रामचंद्र गणपत पाटील", "रामचंद्र");
+    await registerOnShownNumber(page);
+    await page.waitForURL(/\/OTPMob\.html/);
+    await closeDialog(page);
+
+    await pressTo(page, cdp, "back", /\/associatedKhatekramank\.html/);
+    await expect(page.locator("#loadingOverlay")).toHaveCount(0);
+    await expect(page.locator("#btnProceedToChange")).toBeEnabled();
+    await screen(page, "backForward-confirmation-again");
+    await pressTo(page, cdp, "back", /\/registration\.html/);
+    await expect(page.locator("#loadingOverlay")).toHaveCount(0);
+    await expect(page.locator("#farmerKhatedar")).toHaveValue("रामचंद्र गणपत पाटील");
+    await expect(page.locator("#btnKhatedarNext")).toBeEnabled();
+    await expect(page.locator("#btnSearch")).toBeEnabled();
+    await screen(page, "backForward-search-again");
+  },
+);
