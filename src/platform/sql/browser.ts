@@ -7,9 +7,9 @@
 // farmer leaves alive in its back-forward cache, workers and all. So a page
 // that is hidden ends its worker at once, letting the next page have the pool,
 // and one brought back starts a new worker when it next needs the database.
-// A transaction the ended worker had begun is gone with it (its engine rolls
-// it back when the pool is next opened): what it still sends is refused, and
-// it fails once the page runs again.
+// A transaction the ended worker had begun ends with it, uncommitted: what it
+// still sends is refused, never run on the new worker outside its transaction,
+// and it fails once the page runs again.
 import type { FromWorker, ToWorker } from "./protocol.ts";
 import { type BatchReply, createSqlService, type Engine, type Statement } from "./runner.ts";
 import { reportDatabaseState } from "./state.ts";
@@ -22,7 +22,7 @@ export type BrowserSql = SqlService & {
 
 /** What a transaction interrupted by the page being hidden fails with. */
 export const pageHiddenMessage =
-  "The page was left while this transaction ran: the database was let go and nothing of it was kept";
+  "The page was left while this transaction ran: the database was let go before it ended";
 
 type Answer = (m: FromWorker) => void;
 

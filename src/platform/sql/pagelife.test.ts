@@ -1,7 +1,6 @@
 // The page's database across the back-forward cache: a fake worker runs the
 // real engine on one database that outlives it, as the storage pool's file
-// does, and ending it rolls back what it had begun, as the engine does with
-// its journal when the pool is next opened.
+// does; ending it drops what it had begun and not committed.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createBrowserSql, pageHiddenMessage } from "./browser.ts";
@@ -22,9 +21,7 @@ class FakeWorker {
   terminated = false;
   /** The SQL of every batch it ran, in order. */
   readonly ran: string[][] = [];
-  /** Replies it has not sent yet: held by `holdReply`. */
-  readonly unsent: FromWorker[] = [];
-
+  /** `holdReply`: the batches it runs but never answers, as a worker ended before it could. */
   constructor(private readonly holdReply: (batch: string[]) => boolean) {}
 
   postMessage(msg: ToWorker): void {
@@ -32,8 +29,7 @@ class FakeWorker {
     const sql = msg.batch.map((s) => s.sql);
     this.ran.push(sql);
     const reply: FromWorker = { type: "reply", id: msg.id, reply: execBatch(sqlite3, file, msg.batch) };
-    if (this.holdReply(sql)) this.unsent.push(reply);
-    else setTimeout(() => this.terminated || this.onmessage?.({ data: reply }), 1);
+    if (!this.holdReply(sql)) setTimeout(() => this.terminated || this.onmessage?.({ data: reply }), 1);
   }
 
   terminate(): void {
