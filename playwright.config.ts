@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./tests/chromium.ts";
+import { chromiumLaunch } from "./tests/chromium.ts";
 
 const port = Number(process.env.E2E_PORT ?? 4390);
 
@@ -13,10 +13,7 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-    },
+    launchOptions: chromiumLaunch(),
     locale: "mr-IN",
     serviceWorkers: "allow",
   },

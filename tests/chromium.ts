@@ -130,3 +130,16 @@ export const chromiumArgs = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/**
+ * How the journeys, benches and audits launch Chromium: as a phone's browser
+ * runs, with the back-forward cache on (Playwright turns it off by default), so
+ * a page left behind stays alive in the cache with its workers.
+ */
+export function chromiumLaunch() {
+  return {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
+  };
+}

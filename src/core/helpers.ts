@@ -279,6 +279,13 @@ export function byId<T extends HTMLElement>(id: string): T {
 }
 
 /**
+ * What an action that had opened another screen ends with when the browser
+ * brings its screen back from the back-forward cache: the action is over, and
+ * nothing more is told.
+ */
+export class ScreenShownAgain extends Error {}
+
+/**
  * The one-press guard of every screen. Wraps an action so that it runs once at
  * a time: while it is in flight a second press is ignored and the given
  * controls are disabled; afterwards they are enabled again, except those that
@@ -298,6 +305,8 @@ export function oneAtATime<A extends unknown[]>(
     for (const control of held) control.disabled = true;
     try {
       await action(...args);
+    } catch (e) {
+      if (!(e instanceof ScreenShownAgain)) throw e;
     } finally {
       for (const control of held) control.disabled = false;
       running = false;

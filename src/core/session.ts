@@ -22,7 +22,16 @@ export function currentFarmer(): string | null {
  */
 export function signedInFarmerId(): string | null {
   const id = currentFarmer();
-  if (id === null) window.location.assign("login.html");
+  if (id === null) {
+    window.location.assign("login.html");
+    return null;
+  }
+  // Brought back from the browser's back-forward cache, the screen would still
+  // act for the farmer it opened for: once he has signed out, or another has
+  // signed in, it opens anew, as it would from its address.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted && currentFarmer() !== id) window.location.reload();
+  });
   return id;
 }
 

@@ -4,13 +4,13 @@
 // held until the page goes.
 
 import { config } from "../core/config.ts";
-import { notification } from "../core/helpers.ts";
+import { notification, ScreenShownAgain } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
 import type { Item } from "../core/rows.ts";
 import { dbHandle } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
-import { plainAlert } from "../platform/ui/index.ts";
+import { hideOverlay, plainAlert } from "../platform/ui/index.ts";
 import { handleResult } from "./holderStore.ts";
 
 const db = dbHandle();
@@ -161,10 +161,23 @@ export function readPending(): Pending | null {
   return { form: "list", value: value as Item[], holder: first as Item };
 }
 
-/** Opens another screen; the Promise never settles, so a held action stays held until the page goes. */
+/**
+ * Opens another screen; the Promise never resolves, so a held action stays held
+ * until the page goes. Should the browser bring this screen back from its
+ * back-forward cache, it rejects with `ScreenShownAgain`: the action ends
+ * there, its wait is taken away, and the screen is the farmer's again.
+ */
 export function leave(page: string): Promise<never> {
   window.location.assign(page);
-  return new Promise<never>(() => {});
+  return new Promise<never>((_resolve, reject) => {
+    const shown = (event: PageTransitionEvent) => {
+      if (!event.persisted) return;
+      window.removeEventListener("pageshow", shown);
+      hideOverlay();
+      reject(new ScreenShownAgain());
+    };
+    window.addEventListener("pageshow", shown);
+  });
 }
 
 const storeFailurePrefix = "Something Went Wrong ::::::   ";

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { startStandin } from "../../standin/main.ts";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { chromiumLaunch } from "../chromium.ts";
 import { isOfflineReady, packs, precacheUrls } from "../kit/offlineReady.ts";
 import { markTime, runBench } from "./pageTimes.ts";
 import { startThrottle } from "./throttle.ts";
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "first-visit-bench-"));
   const standin = await startStandin({ port: 0, dataDir, testMode: false, fresh: true, quiet: true });
   const throttle = await startThrottle({ targetPort: Number(new URL(standin.url).port), ...link });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch(chromiumLaunch());
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();

@@ -4,7 +4,7 @@
 // all of them the one way a goal's verdict is printed.
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { chromiumLaunch } from "../chromium.ts";
 import { startTestServer } from "../kit/standin.ts";
 
 export const runs = 7;
@@ -25,7 +25,7 @@ export async function withBrowser(
 ): Promise<void> {
   if (!existsSync(`dist/${page}`)) throw new Error("dist/ is missing: run npx vite build first");
   const standin = await startTestServer({ testMode: false });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch(chromiumLaunch());
   try {
     await work(browser, standin.url.endsWith("/") ? standin.url : `${standin.url}/`);
   } finally {

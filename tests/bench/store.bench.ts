@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { chromiumLaunch } from "../chromium.ts";
 
 const pageDir = resolve(import.meta.dirname, "store-page");
 const distDir = join(pageDir, "dist");
@@ -38,10 +38,7 @@ await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
 const address = server.address();
 const port = typeof address === "object" && address ? address.port : 0;
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs,
-});
+const browser = await chromium.launch(chromiumLaunch());
 try {
   const page = await browser.newPage();
   page.on("console", (m) => {

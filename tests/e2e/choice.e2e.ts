@@ -10,6 +10,8 @@ import {
   openMenu,
   otherHolder,
   screen,
+  secondHolder,
+  secondHolderName,
   seedSignedInFarmer,
   storeHolders,
   typeCode,
@@ -70,24 +72,17 @@ test("the menu: tiles, the upload dialog's hint, and logout closing every screen
 
 test("logout, then sign-in as another holder acts for him", async ({ page }) => {
   const record = await seedSignedInFarmer(page);
-  const second = otherHolder(record, {
-    id: 1777,
-    firstName: "सीता",
-    middleName: "",
-    lastName: "जाधव",
-    otp: "2468",
-  });
-  await storeHolders(page, [second]);
+  await storeHolders(page, [otherHolder(record, secondHolder)]);
   await openMenu(page);
   await page.getByRole("button", { name: "Sign-Out" }).click();
   await dialog(page).getByRole("button", { name: "हो" }).click();
   await page.waitForURL(/\/login\.html/);
   await openLogin(page);
-  await page.locator("#khatedarlist").selectOption({ label: "सीता जाधव" });
-  await typeCode(page, "2468");
+  await page.locator("#khatedarlist").selectOption({ label: secondHolderName });
+  await typeCode(page, secondHolder.otp);
   await page.locator("#btnProceed").click();
   await page.waitForURL(/\/choice\.html/);
-  expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBe("1777");
+  expect(await page.evaluate(() => localStorage.getItem("ActiveFarmerId"))).toBe(String(secondHolder.id));
   await screen(page, "choice-other-holder");
 });
 

@@ -60,6 +60,10 @@ export function otherHolder(record: HolderRecord, overrides: HolderRecord): Hold
   return { ...structuredClone(record), khatenumber: [], ...overrides };
 }
 
+/** What makes a second holder of the device (see `otherHolder`): her own name and code, no account. */
+export const secondHolder = { id: 1777, firstName: "सीता", middleName: "", lastName: "जाधव", otp: "2468" };
+export const secondHolderName = "सीता जाधव";
+
 /** Stores holders into the open page's database the way enrolment does. */
 export async function storeHolders(page: Page, records: HolderRecord[]): Promise<void> {
   for (const record of records) {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect, type Page, test } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { chromiumLaunch } from "../chromium.ts";
 import { packedUrls, packs, precacheUrls, waitOfflineReady } from "../kit/offlineReady.ts";
 import { openLanding, startupSettled } from "./landing.ts";
 
@@ -15,8 +15,7 @@ test("the app meets the browser's install criteria", async ({ baseURL }) => {
   // The browser offers no install in a private window, so this one gets a profile on disk.
   const profile = mkdtempSync(join(tmpdir(), "install-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
+    ...chromiumLaunch(),
     baseURL,
     viewport: { width: 390, height: 844 },
   });

@@ -24,11 +24,18 @@ export interface BatchReply {
   results: SqlResult[];
   /** The first statement that failed; the ones after it did not run. */
   error: { index: number; message: string } | null;
+  /** The connection that ran it, from an engine that may replace its connection (a new worker). */
+  connection?: number;
 }
 
 /** Runs a batch on the named database, in order, stopping at the first failure. */
 export interface Engine {
-  run(name: string, batch: Statement[]): Promise<BatchReply>;
+  /**
+   * `within` is the connection that ran the transaction's BEGIN: a batch that
+   * continues a transaction (its later statements, COMMIT, ROLLBACK) must run
+   * there or nowhere, so an engine whose connection has changed since refuses it.
+   */
+  run(name: string, batch: Statement[], within?: number): Promise<BatchReply>;
   /** Called when a handle is opened, so the engine can start early. */
   open?(name: string): void;
 }
@@ -128,6 +135,8 @@ class Run {
   private failedAt = Number.POSITIVE_INFINITY;
   private refusedFrom = 0;
   private begun = false;
+  /** Where BEGIN ran, as the engine named it. */
+  private connection: number | undefined;
   /** Set once nothing is left to take a turn: from then on nothing may be queued. */
   private closing = false;
   private wake: (() => void) | null = null;
@@ -179,7 +188,8 @@ class Run {
   }
 
   private call(batch: Statement[]): Promise<BatchReply> {
-    return this.engine.run(this.name, batch).catch((e: unknown) => ({
+    const within = this.begun ? this.connection : undefined;
+    return this.engine.run(this.name, batch, within).catch((e: unknown) => ({
       results: [],
       error: { index: 0, message: messageOf(e) },
     }));
@@ -200,6 +210,7 @@ class Run {
         this.fail(reply.error.message, from);
         return;
       }
+      if (!this.begun) this.connection = reply.connection;
       this.begun = true;
       for (let i = lead; i < reply.results.length; i++)
         this.entries[from + i - lead].result = reply.results[i];
