@@ -2,6 +2,16 @@
 // once (confirmations with yes, prompts with nothing).
 import { vi } from "vitest";
 
+// The drop-down rule is no screen effect: tests judge choices as the app does.
+export {
+  chosenOption,
+  chosenText,
+  chosenValue,
+  emptyToPlaceholder,
+  placeholderOption,
+  placeholderText,
+} from "../choice.ts";
+
 export const showOverlay = vi.fn();
 export const hideOverlay = vi.fn();
 export const alertDialog = vi.fn(async () => {});
