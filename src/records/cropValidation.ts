@@ -17,6 +17,11 @@ export function isTreeCount(value: string): boolean {
   return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
 }
 
+/** An orchard's tree count, typed: its message when it is no whole number from 1, else null. */
+export function treeCountProblem(value: string): string | null {
+  return isTreeCount(value) ? null : treeCountText;
+}
+
 const rules: RequiredField[] = [
   { id: "khateNumber", message: "कृपया खाते क्रमांक निवडा." },
   { id: "surveyNumber", message: "भूमापन / गट क्रमांक निवडा." },
@@ -24,12 +29,7 @@ const rules: RequiredField[] = [
   { id: "sowingPattern", message: "पिकाचा प्रकार निवडा." },
   { id: "subTypeSole", message: "निर्भेळ पिकाचा प्रकार निवडा." },
   { id: "cropId", message: "कृपया पीक निवडा." },
-  // An orchard has a whole number of trees, at least one.
-  {
-    id: "numberOfTree",
-    message: "झाडांची संख्या भरा.",
-    check: (v) => (isTreeCount(v) ? null : treeCountText),
-  },
+  { id: "numberOfTree", message: "झाडांची संख्या भरा.", check: treeCountProblem },
   { id: "mixedCropOne", message: "" },
   { id: "cropOneSownArea", message: "कृपया मुख्य पीक आणि त्याचे क्षेत्र भरा." },
   { id: "mixedCropTwo", message: "" },

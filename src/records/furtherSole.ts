@@ -40,7 +40,7 @@ import {
   type RecordOptions,
   unirrigated,
 } from "./cropRecord.ts";
-import { isTreeCount, treeCountText } from "./cropValidation.ts";
+import { isTreeCount, treeCountProblem } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
@@ -155,12 +155,8 @@ const rules: RequiredField[] = [
   { id: "sole_Crop_Type", message: "निर्भेळ पिकाचा प्रकार निवडा." },
   { id: "crop_Id", message: "कृपया पीक निवडा." },
   { id: "crop_Sown_Area", message: "कृपया पीक पेरणीचे क्षेत्र भरा." },
-  // An orchard has a whole number of trees, at least one, as on the crop form.
-  {
-    id: "number_Of_Tree",
-    message: "झाडांची संख्या नोंदवा.",
-    check: (v) => (isTreeCount(v) ? null : treeCountText),
-  },
+  // An orchard's trees are counted as on the crop form.
+  { id: "number_Of_Tree", message: "झाडांची संख्या नोंदवा.", check: treeCountProblem },
   { id: "irrigation_Source", message: "जल सिंचनाचे साधन निवडा." },
   { id: "irrigation_Method", message: "सिंचन पद्धत निवडा." },
   { id: "cropSownDate1", message: "लागवडीचा दिनांक भरा." },

@@ -3,14 +3,7 @@
 import { vi } from "vitest";
 
 // The drop-down rule is no screen effect: tests judge choices as the app does.
-export {
-  chosenOption,
-  chosenText,
-  chosenValue,
-  emptyToPlaceholder,
-  placeholderOption,
-  placeholderText,
-} from "../choice.ts";
+export * from "../choice.ts";
 
 export const showOverlay = vi.fn();
 export const hideOverlay = vi.fn();
