@@ -22,7 +22,8 @@ import {
   removeDuplicate,
 } from "./helpers.ts";
 
-vi.mock("../platform/ui/index.ts", () => ({
+vi.mock("../platform/ui/index.ts", async () => ({
+  ...(await import("../platform/ui/choice.ts")),
   alertDialog: vi.fn(() => Promise.resolve()),
   notice: vi.fn(),
 }));
@@ -143,14 +144,16 @@ describe("getFormData", () => {
     expect(getFormData("f", false)).toEqual({ inLegend: "l", open: "o" });
   });
 
-  it("gives the empty text for a disabled chosen entry or an empty drop-down", () => {
+  it("gives the empty text and no value for a drop-down without a choice", () => {
     document.body.innerHTML = `
-      <select id="a"><option disabled selected>निवडा</option></select>
-      <select id="b"></select>
-      <select id="c"><option>पहिला</option></select>`;
-    expect(getText("a")).toBe("");
-    expect(getText("b")).toBe("");
-    expect(getText("c")).toBe("पहिला");
+      <form id="f">
+        <select id="a" name="a"><option disabled selected>निवडा</option></select>
+        <select id="b" name="b"></select>
+        <select id="c" name="c"><option>पहिला</option></select>
+        <select id="d" name="d"><option value="" selected>खाली</option></select>
+      </form>`;
+    expect(["a", "b", "c", "d"].map((id) => getText(id))).toEqual(["", "", "पहिला", ""]);
+    expect(getFormData("f", false)).toEqual({ c: "पहिला" });
   });
 });
 

@@ -4,7 +4,7 @@
 // digits in number fields. None keeps state.
 
 import { kv } from "../platform/kv/index.ts";
-import { alertDialog, notice } from "../platform/ui/index.ts";
+import { alertDialog, chosenOption, chosenText, notice } from "../platform/ui/index.ts";
 
 type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -37,9 +37,10 @@ function isDisabled(control: FormControl): boolean {
 }
 
 /**
- * Turns a form into a record: every enabled named control that carries a value,
- * by name; then, unless `withTexts` is false, each drop-down's chosen entry text
- * under its id with every "id" (any case) replaced by "Name".
+ * Turns a form into a record: every enabled named control that carries a value
+ * (a drop-down only with a choice), by name; then, unless `withTexts` is false,
+ * each drop-down's chosen entry text under its id with every "id" (any case)
+ * replaced by "Name".
  */
 export function getFormData(form: string | Element, withTexts?: boolean): Record<string, string> {
   const record: Record<string, string> = {};
@@ -49,9 +50,8 @@ export function getFormData(form: string | Element, withTexts?: boolean): Record
   for (const control of controls) {
     if (!control.name || isDisabled(control)) continue;
     if (control instanceof HTMLSelectElement) {
-      for (const option of Array.from(control.selectedOptions)) {
-        if (!option.disabled) record[control.name] = option.value;
-      }
+      const option = chosenOption(control);
+      if (option) record[control.name] = option.value;
     } else if (control instanceof HTMLInputElement) {
       const type = control.type.toLowerCase();
       if (valuelessInputs.has(type)) continue;
@@ -70,11 +70,10 @@ export function getFormData(form: string | Element, withTexts?: boolean): Record
   return record;
 }
 
-/** Text of the drop-down's chosen entry; empty while a disabled placeholder is shown. */
+/** Text of the drop-down's chosen entry; empty while there is no choice (the placeholder shows). */
 export function getText(select: string | HTMLSelectElement): string {
   const el = selectElement(select);
-  const option = el?.selectedOptions[0];
-  return option && !option.disabled ? option.text : "";
+  return el ? chosenText(el) : "";
 }
 
 /** Today as the records write it: day unpadded, month two digits, e.g. 5/03/2019. */

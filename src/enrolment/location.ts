@@ -8,6 +8,7 @@ import { ajaxCallBack } from "../core/request.ts";
 import { selectRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
+import { chosenOption, emptyToPlaceholder, placeholderText } from "../platform/ui/index.ts";
 import { query, recordList, rowCacheKey, selectedAccounts } from "./enrolmentShared.ts";
 
 const district = document.getElementById("district") as HTMLSelectElement;
@@ -16,7 +17,6 @@ const village = document.getElementById("village") as HTMLSelectElement;
 const form = document.getElementById("locationForm") as HTMLFormElement;
 const nextButton = document.getElementById("btnNext") as HTMLButtonElement;
 const lists = [district, taluka, village];
-const placeholder = "निवडा";
 
 /** Opened with the screen. */
 let db: Database;
@@ -36,15 +36,6 @@ function openScreen(): void {
     run();
   });
   document.getElementById("btnBack")?.addEventListener("click", previ);
-}
-
-function resetList(select: HTMLSelectElement): void {
-  const first = document.createElement("option");
-  first.value = "";
-  first.textContent = placeholder;
-  first.disabled = true;
-  first.selected = true;
-  select.replaceChildren(first);
 }
 
 /**
@@ -82,20 +73,15 @@ export async function bindDistrict(): Promise<void> {
   performance.mark("districtsListed");
 }
 
-function chosen(select: HTMLSelectElement): HTMLOptionElement | null {
-  const option = select.selectedOptions[0];
-  return option && !option.disabled ? option : null;
-}
-
 function markChosen(select: HTMLSelectElement): void {
-  if (chosen(select)) select.classList.remove("is-invalid");
+  if (chosenOption(select)) select.classList.remove("is-invalid");
 }
 
 async function onDistrictChanged(): Promise<void> {
   markChosen(district);
-  resetList(taluka);
-  resetList(village);
-  const option = chosen(district);
+  emptyToPlaceholder(taluka);
+  emptyToPlaceholder(village);
+  const option = chosenOption(district);
   if (!option) return;
   await fillList(taluka, `get/dropdown/marathi/taluka?${query({ districtid: option.dataset.itemId })}`, {
     text: "talukaMarathi",
@@ -105,8 +91,8 @@ async function onDistrictChanged(): Promise<void> {
 
 async function onTalukaChanged(): Promise<void> {
   markChosen(taluka);
-  resetList(village);
-  const option = chosen(taluka);
+  emptyToPlaceholder(village);
+  const option = chosenOption(taluka);
   if (!option) return;
   await fillList(village, `get/dropdown/marathi/village?${query({ talukaid: option.dataset.itemId })}`, {
     text: "villageMarathi",
@@ -116,8 +102,8 @@ async function onTalukaChanged(): Promise<void> {
 
 /** Next: writes the choice as it stands, then goes on only when all three are chosen. */
 export function run(): void {
-  const [d, t, v] = lists.map(chosen);
-  const name = (option: HTMLOptionElement | null) => (option ? option.text : placeholder);
+  const [d, t, v] = lists.map(chosenOption);
+  const name = (option: HTMLOptionElement | null) => (option ? option.text : placeholderText);
   const code = (option: HTMLOptionElement | null) => (option ? option.value : null);
   kv.setItem(
     "locationObj",
@@ -132,7 +118,7 @@ export function run(): void {
       },
     ]),
   );
-  for (const select of lists) select.classList.toggle("is-invalid", chosen(select) === null);
+  for (const select of lists) select.classList.toggle("is-invalid", chosenOption(select) === null);
   if (d && t && v) window.location.assign("registration.html");
 }
 

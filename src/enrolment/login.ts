@@ -15,7 +15,16 @@ import { getRecords, updateRecord } from "../core/store.ts";
 import * as device from "../platform/device/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import {
+  alertDialog,
+  chosenText,
+  chosenValue,
+  confirmDialog,
+  hideOverlay,
+  placeholderOption,
+  plainAlert,
+  showOverlay,
+} from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { invalidMobileText, isTenDigits } from "./enrolmentShared.ts";
 import { holderName } from "./holderName.ts";
@@ -82,10 +91,8 @@ function bindKhatedar(): void {
 
 function bindKhatedarOffline(tx: SqlTransaction): void {
   getRecords(tx, tableName.farmerRegistration, { status: "Y" }, (found) => {
-    const placeholder = new Option("निवडा", "", true, true);
-    placeholder.disabled = true;
     const options = rowsOf(found).map((row) => new Option(holderName(row), String(row.id ?? "")));
-    holderList.replaceChildren(placeholder, ...options);
+    holderList.replaceChildren(placeholderOption(), ...options);
   });
 }
 
@@ -167,7 +174,7 @@ function openCodeScreen(rows: SqlRow[]): void {
 
 /** Choosing a holder: his registration state, then his taluka's helpline, each in its own transaction. */
 function onHolderChange(): void {
-  const farmerId = holderList.value;
+  const farmerId = chosenValue(holderList);
   let rows: SqlRow[] = [];
   void db.transaction(
     (tx) => {
@@ -226,7 +233,7 @@ async function onForgetPassword(event: Event): Promise<void> {
 
 /** The chosen holder's row, read in a transaction of its own. */
 async function chosenHolderRow(): Promise<SqlRow | undefined> {
-  const farmerId = holderList.value;
+  const farmerId = chosenValue(holderList);
   let row: SqlRow | undefined;
   await db.transaction((tx) => {
     getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
@@ -289,7 +296,7 @@ function wrongCodeText(name: string): HTMLElement {
 
 /** The sign-in: the typed code against the chosen holder's stored one, compared as text. */
 async function checkRecord(): Promise<void> {
-  const farmerId = holderList.value;
+  const farmerId = chosenValue(holderList);
   if (farmerId === "") {
     await alertDialog({ title: "सूचना", text: "कृपया खातेदार निवडा" });
     return;
@@ -337,7 +344,7 @@ async function checkRecord(): Promise<void> {
     if (go) openCodeScreen(unconfirmed);
     return;
   }
-  const name = holderList.selectedOptions[0]?.text ?? "";
+  const name = chosenText(holderList);
   await alertDialog({ title: "सूचना", text: wrongCodeText(name) });
 }
 

@@ -14,7 +14,15 @@ import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl, tempPath, writeFile } from "../platform/files/index.ts";
 import type { Database, SqlRow } from "../platform/sql/index.ts";
-import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import {
+  alertDialog,
+  chosenOption,
+  dataTable,
+  emptyToPlaceholder,
+  hideOverlay,
+  plainAlert,
+  showOverlay,
+} from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
 import { includeNavigation } from "./fragments/navigation.ts";
@@ -95,9 +103,7 @@ async function showPhoto(location: unknown): Promise<void> {
 }
 
 function bindKhatekramank(farmerId: string): void {
-  const placeholder = new Option("निवडा", "", true, true);
-  placeholder.disabled = true;
-  accountList.replaceChildren(placeholder);
+  emptyToPlaceholder(accountList);
   void db.transaction((tx) =>
     getRecords(tx, tableName.khatenumberList, { farmerId, status: "Y" }, (found) => {
       for (const row of rowsOf(found)) {
@@ -187,7 +193,7 @@ async function takePicture(farmerId: string): Promise<void> {
 const onSubmit = oneAtATime(
   () => [byId<HTMLButtonElement>("btnProfile")],
   async (farmerId: string): Promise<void> => {
-    if (genderList.value === "") {
+    if (!chosenOption(genderList)) {
       genderList.classList.add("is-invalid");
       return;
     }

@@ -12,7 +12,13 @@ import { type Item, noop } from "../core/rows.ts";
 import { getRecords } from "../core/store.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
-import { alertDialog, hideOverlay, showOverlay } from "../platform/ui/index.ts";
+import {
+  alertDialog,
+  chosenOption,
+  emptyToPlaceholder,
+  hideOverlay,
+  showOverlay,
+} from "../platform/ui/index.ts";
 import {
   deviceId,
   enrolmentPauses,
@@ -98,15 +104,6 @@ function currentMode(): Mode {
   return (checked?.value as Mode | undefined) ?? "khatedarName";
 }
 
-function resetHolders(): void {
-  const first = document.createElement("option");
-  first.value = "";
-  first.textContent = "निवडा";
-  first.disabled = true;
-  first.selected = true;
-  holderSelect.replaceChildren(first);
-}
-
 /** A new search mode: empty field and holder list, the mode's placeholder and note. */
 export function chkPlaceholder(): void {
   const mode = modes[currentMode()];
@@ -115,7 +112,7 @@ export function chkPlaceholder(): void {
   // An account number is digits: the phone offers its number keyboard for it.
   searchField.inputMode = currentMode() === "khateNumber" ? "numeric" : "text";
   footNote.textContent = mode.footNote;
-  resetHolders();
+  emptyToPlaceholder(holderSelect);
 }
 
 function filterInput(): void {
@@ -191,7 +188,7 @@ async function bindKhateNumber(result: string): Promise<void> {
 
 /** One option per distinct owner, as the service writes him, in order of first occurrence. */
 export function bindKhatedar(rows: Item[]): void {
-  resetHolders();
+  emptyToPlaceholder(holderSelect);
   const owners = new Set<string>();
   for (const row of rows) {
     if (typeof row.owner !== "string" || owners.has(row.owner)) continue;
@@ -205,8 +202,8 @@ export function bindKhatedar(rows: Item[]): void {
 
 /** Next: all accounts of the chosen holder, their rows, and the registration object. */
 const chkKhatedar = oneAtATime(busyControls, async () => {
-  const chosen = holderSelect.selectedOptions[0];
-  if (!chosen || chosen.disabled) {
+  const chosen = chosenOption(holderSelect);
+  if (!chosen) {
     await alertDialog({ title: "सूचना", text: "कृपया खातेदाराचे नाव निवडा" });
     return;
   }

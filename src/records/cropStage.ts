@@ -18,6 +18,7 @@ import { getCurrentPosition } from "../platform/position/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
+  chosenValue,
   type DataTable,
   longestDate,
   plainAlert,
@@ -392,9 +393,10 @@ function showPhotoStates(): void {
   byId("divPicUnavailable").hidden = taken;
 }
 
+/** A drop-down's choice; a disabled one (the missing third crop's) gives none. */
 function chosen(id: string): string {
   const s = select(id);
-  return s.disabled || s.selectedIndex <= 0 ? "" : s.value;
+  return s.disabled ? "" : chosenValue(s);
 }
 
 function choices(): StageChoices {

@@ -1,15 +1,14 @@
 // The rules the crop form must pass at Submit. A rule applies only while its
 // control is shown and enabled; each message stands below its control.
-import { getText } from "../core/helpers.ts";
+import { byId } from "../core/helpers.ts";
 import { isLive } from "./cropPage.ts";
-
-interface Rule {
-  id: string;
-  /** Shown below the control; the empty text only marks it. */
-  message: string;
-  /** A further test of a filled control: its message, or null when it passes. */
-  check?: (value: string) => string | null;
-}
+import {
+  type FieldControl,
+  fieldControls,
+  fieldValues,
+  missingFields,
+  type RequiredField,
+} from "./requiredFields.ts";
 
 export const treeCountText = "झाडांची संख्या 1 किंवा त्यापेक्षा जास्त पूर्ण संख्येत भरा.";
 
@@ -18,19 +17,19 @@ export function isTreeCount(value: string): boolean {
   return /^\d+$/.test(value.trim()) && Number(value.trim()) >= 1;
 }
 
-const rules: Rule[] = [
+/** An orchard's tree count, typed: its message when it is no whole number from 1, else null. */
+export function treeCountProblem(value: string): string | null {
+  return isTreeCount(value) ? null : treeCountText;
+}
+
+const rules: RequiredField[] = [
   { id: "khateNumber", message: "कृपया खाते क्रमांक निवडा." },
   { id: "surveyNumber", message: "भूमापन / गट क्रमांक निवडा." },
   { id: "sowingSeason", message: "कृपया पीक हंगाम  निवडा." },
   { id: "sowingPattern", message: "पिकाचा प्रकार निवडा." },
   { id: "subTypeSole", message: "निर्भेळ पिकाचा प्रकार निवडा." },
   { id: "cropId", message: "कृपया पीक निवडा." },
-  // An orchard has a whole number of trees, at least one.
-  {
-    id: "numberOfTree",
-    message: "झाडांची संख्या भरा.",
-    check: (v) => (isTreeCount(v) ? null : treeCountText),
-  },
+  { id: "numberOfTree", message: "झाडांची संख्या भरा.", check: treeCountProblem },
   { id: "mixedCropOne", message: "" },
   { id: "cropOneSownArea", message: "कृपया मुख्य पीक आणि त्याचे क्षेत्र भरा." },
   { id: "mixedCropTwo", message: "" },
@@ -43,24 +42,18 @@ const rules: Rule[] = [
   { id: "cropSownDate", message: "लागवडीचा दिनांक भरा." },
 ];
 
-type Control = HTMLInputElement | HTMLSelectElement;
-
-function shownValue(control: Control): string {
-  return control instanceof HTMLSelectElement ? getText(control) : control.value.trim();
-}
-
 /** The parts that show a control as wrong: itself and, for a searchable drop-down, its box. */
-function marked(control: Control): Element[] {
+function marked(control: FieldControl): Element[] {
   const box = control.nextElementSibling;
   return box?.classList.contains("ts-wrapper") ? [control, box] : [control];
 }
 
-function feedback(control: Control): HTMLElement | null {
+function feedback(control: FieldControl): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.invalid-feedback[data-for="${control.id}"]`);
 }
 
 /** Takes a control's message away. */
-export function clearMessage(control: Control): void {
+export function clearMessage(control: FieldControl): void {
   for (const el of marked(control)) el.classList.remove("is-invalid");
   const box = feedback(control);
   if (box) {
@@ -69,7 +62,7 @@ export function clearMessage(control: Control): void {
   }
 }
 
-function showMessage(control: Control, message: string): void {
+function showMessage(control: FieldControl, message: string): void {
   for (const el of marked(control)) el.classList.add("is-invalid");
   const box = feedback(control);
   if (box) {
@@ -80,20 +73,11 @@ function showMessage(control: Control, message: string): void {
 
 /** Tests every rule that applies; shows the messages and returns whether all passed. */
 export function validateCropForm(): boolean {
-  let passed = true;
-  let first: Control | null = null;
-  for (const rule of rules) {
-    const control = document.getElementById(rule.id) as Control | null;
-    if (!control) continue;
-    clearMessage(control);
-    if (!isLive(control)) continue;
-    const value = shownValue(control);
-    const message = value === "" ? rule.message : (rule.check?.(value) ?? null);
-    if (message === null) continue;
-    showMessage(control, message);
-    passed = false;
-    first ??= control;
-  }
-  first?.closest(".field")?.scrollIntoView({ block: "center" });
-  return passed;
+  const controls = fieldControls(rules);
+  for (const control of controls) clearMessage(control);
+  const missing = missingFields(rules, fieldValues(controls.filter(isLive)));
+  for (const { field, message } of missing) showMessage(byId<FieldControl>(field), message);
+  // The first field to mend comes into view.
+  if (missing.length > 0) byId(missing[0].field).closest(".field")?.scrollIntoView({ block: "center" });
+  return missing.length === 0;
 }

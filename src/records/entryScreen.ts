@@ -12,6 +12,7 @@ import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { dataTable, longestDate, plainAlert } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
+import { fieldControls, fieldValues, missingFields, type RequiredField } from "./requiredFields.ts";
 
 const db = dbHandle();
 
@@ -31,13 +32,6 @@ export function openEntryScreen(entry: NavigationEntry): string | null {
   return farmerId;
 }
 
-export interface RequiredField {
-  id: string;
-  message: string;
-  /** Refuses a filled value that is still wrong; returns its message, or null. */
-  check?: (value: string) => string | null;
-}
-
 function messageFor(control: HTMLElement): HTMLElement {
   const id = `${control.id}-error`;
   let line = document.getElementById(id);
@@ -52,29 +46,16 @@ function messageFor(control: HTMLElement): HTMLElement {
   return line;
 }
 
-/** A control counts as empty when blank or, for a drop-down, while its placeholder shows. */
-function controlValue(control: HTMLInputElement | HTMLSelectElement): string {
-  if (control instanceof HTMLSelectElement) {
-    const option = control.selectedOptions[0];
-    return option && !option.disabled ? option.value : "";
-  }
-  return control.value.trim();
-}
-
-/** Tests every field, shows each message below its field; true when all pass. */
+/** Tests every field of the page, shows each message below its field; true when all pass. */
 export function requireFields(fields: RequiredField[]): boolean {
-  let passed = true;
-  for (const field of fields) {
-    const control = document.getElementById(field.id) as HTMLInputElement | HTMLSelectElement | null;
-    if (!control) continue;
-    const value = controlValue(control);
-    const message = value === "" ? field.message : (field.check?.(value) ?? null);
-    const line = messageFor(control);
-    line.textContent = message ?? "";
+  const controls = fieldControls(fields);
+  const missing = missingFields(fields, fieldValues(controls));
+  for (const control of controls) {
+    const message = missing.find(({ field }) => field === control.id)?.message ?? null;
+    messageFor(control).textContent = message ?? "";
     control.classList.toggle("is-invalid", message !== null);
-    if (message !== null) passed = false;
   }
-  return passed;
+  return missing.length === 0;
 }
 
 function clearFieldMessages(form: HTMLElement): void {

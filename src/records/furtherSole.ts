@@ -29,6 +29,7 @@ import {
   orchardClass,
   textOptions,
 } from "./cropOptions.ts";
+import { isLive } from "./cropPage.ts";
 import {
   type ChosenCrop,
   type CropForm,
@@ -39,12 +40,13 @@ import {
   type RecordOptions,
   unirrigated,
 } from "./cropRecord.ts";
-import { isTreeCount, treeCountText } from "./cropValidation.ts";
+import { isTreeCount, treeCountProblem } from "./cropValidation.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/furtherSole.html?raw";
 import { type GeoPhoto, photoOfList, takeGeoPhoto } from "./geoPhoto.ts";
 import { type ChosenAccount, type ChosenSurvey, chosenAccount, chosenSurvey } from "./landOptions.ts";
 import { type Panel, panel } from "./modal.ts";
+import { fieldControls, fieldValues, missingFields, type RequiredField } from "./requiredFields.ts";
 import { saveTexts } from "./saveTexts.ts";
 import { earliestSowingDate } from "./seasons.ts";
 import { uploadAtOnce } from "./uploadAtOnce.ts";
@@ -148,15 +150,17 @@ export function soleCropRows(rows: SqlRow[], subType: string): SqlRow[] {
 const noticeTitle = "सूचना";
 export const tooLargeText = "पीकनिहाय पेरणी क्षेत्र हे पेरणी केलेल्या क्षेत्रापेक्षा जास्त आहे!";
 
-const messages = {
-  sole_Crop_Type: "निर्भेळ पिकाचा प्रकार निवडा.",
-  crop_Id: "कृपया पीक निवडा.",
-  crop_Sown_Area: "कृपया पीक पेरणीचे क्षेत्र भरा.",
-  number_Of_Tree: "झाडांची संख्या नोंदवा.",
-  irrigation_Source: "जल सिंचनाचे साधन निवडा.",
-  irrigation_Method: "सिंचन पद्धत निवडा.",
-  cropSownDate1: "लागवडीचा दिनांक भरा.",
-} as const;
+/** The form's rules; one applies while its field is shown and enabled. */
+const rules: RequiredField[] = [
+  { id: "sole_Crop_Type", message: "निर्भेळ पिकाचा प्रकार निवडा." },
+  { id: "crop_Id", message: "कृपया पीक निवडा." },
+  { id: "crop_Sown_Area", message: "कृपया पीक पेरणीचे क्षेत्र भरा." },
+  // An orchard's trees are counted as on the crop form.
+  { id: "number_Of_Tree", message: "झाडांची संख्या नोंदवा.", check: treeCountProblem },
+  { id: "irrigation_Source", message: "जल सिंचनाचे साधन निवडा." },
+  { id: "irrigation_Method", message: "सिंचन पद्धत निवडा." },
+  { id: "cropSownDate1", message: "लागवडीचा दिनांक भरा." },
+];
 
 /** Photo list of the dialog: at most one entry. */
 const soleCropImage1: GeoPhoto[] = [];
@@ -191,7 +195,7 @@ export function setUpMultipleSoleCrop(): void {
   for (const button of document.querySelectorAll(".btnCloseMultipleSole")) {
     button.addEventListener("click", closeMultipleSoleCrop);
   }
-  for (const id of Object.keys(messages)) {
+  for (const { id } of rules) {
     byId(id).addEventListener("change", () => showMessage(id, ""));
   }
   bindTableMultiple();
@@ -324,21 +328,9 @@ function showMessage(id: string, message: string): void {
 
 /** The form's checks, each message under its field; true when all pass. */
 function validate(): boolean {
-  const failed: Array<[keyof typeof messages, boolean]> = [
-    ["sole_Crop_Type", getText("sole_Crop_Type") === ""],
-    ["crop_Id", chosenOption(select("crop_Id")) === null],
-    ["crop_Sown_Area", input("crop_Sown_Area").value.trim() === ""],
-    ["number_Of_Tree", !byId("divTreesMultiple").hidden && input("number_Of_Tree").value.trim() === ""],
-    ["irrigation_Source", getText("irrigation_Source") === ""],
-    ["irrigation_Method", !select("irrigation_Method").disabled && getText("irrigation_Method") === ""],
-    ["cropSownDate1", input("cropSownDate1").value === ""],
-  ];
-  for (const [id, fails] of failed) showMessage(id, fails ? messages[id] : "");
-  // An orchard has a whole number of trees, at least one, as on the crop form.
-  const trees = input("number_Of_Tree").value;
-  const badCount = !byId("divTreesMultiple").hidden && trees.trim() !== "" && !isTreeCount(trees);
-  if (badCount) showMessage("number_Of_Tree", treeCountText);
-  return !badCount && failed.every(([, fails]) => !fails);
+  const missing = missingFields(rules, fieldValues(fieldControls(rules).filter(isLive)));
+  for (const { id } of rules) showMessage(id, missing.find(({ field }) => field === id)?.message ?? "");
+  return missing.length === 0;
 }
 
 function entry(): SoleEntry {
@@ -463,7 +455,7 @@ export function resetMultipleSoleForm(): void {
   input("cropSownDate1").value = "";
   soleCropImage1.length = 0;
   showPhotoState();
-  for (const id of Object.keys(messages)) showMessage(id, "");
+  for (const { id } of rules) showMessage(id, "");
 }
 
 /** The cross or "बंद करा": photo list emptied, crop page loaded again. */

@@ -23,7 +23,7 @@ import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { attachCalendar, removeCalendar } from "../platform/ui/datepicker.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog, chosenValue, plainAlert } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import {
   clearChoice,
@@ -327,7 +327,8 @@ function onFirstSecondaryChange(): void {
   const [main, first, second] = mixedSelects();
   clearChoice(second);
   input("cropThreeSownArea").value = "";
-  if (first.value !== "" && first.value === main.value) {
+  const crop = chosenValue(first);
+  if (crop !== "" && crop === chosenValue(main)) {
     clearChoice(first);
     void alertDialog({ title: "सूचना", text: "दुय्यम पीक 1 हे मुख्य पिकापेक्षा वेगळे असावे!" });
   }
@@ -335,7 +336,8 @@ function onFirstSecondaryChange(): void {
 
 function onSecondSecondaryChange(): void {
   const [main, first, second] = mixedSelects();
-  if (second.value !== "" && (second.value === main.value || second.value === first.value)) {
+  const crop = chosenValue(second);
+  if (crop !== "" && (crop === chosenValue(main) || crop === chosenValue(first))) {
     clearChoice(second);
     input("cropThreeSownArea").value = "";
     void alertDialog({ title: "सूचना", text: "दुय्यम पीक 2 हे मुख्य पीक आणि दुय्यम पीक १ पेक्षा वेगळे असावे!" });

@@ -11,7 +11,7 @@ import { byId, GetTodayDate, getCurrentAgreeYear, getFormData, oneAtATime } from
 import { currentFarmer } from "../core/session.ts";
 import { insertRecord, successMessage, updateRecord } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog } from "../platform/ui/index.ts";
+import { alertDialog, chosenOption } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { guardAreaField } from "./areaField.ts";
@@ -218,8 +218,8 @@ export const addFallowLandArea = oneAtATime(
     if (!requireFields(requiredFields)) return;
     const farmerId = currentFarmer();
     const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-    if (!survey) return;
-    const typeOption = byId<HTMLSelectElement>("fallowLandType").selectedOptions[0];
+    const typeOption = chosenOption(byId<HTMLSelectElement>("fallowLandType"));
+    if (!survey || !typeOption) return;
     const form = getFormData("formOtherLand");
     const record: Record<string, unknown> = {
       id: String(Date.now()),

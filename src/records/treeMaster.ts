@@ -19,7 +19,7 @@ import { currentFarmer } from "../core/session.ts";
 import { insertRecord, selectRecords } from "../core/store.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { alertDialog } from "../platform/ui/index.ts";
+import { alertDialog, chosenOption } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect } from "../platform/ui/select.ts";
 import { isTreeCount } from "./cropValidation.ts";
@@ -207,7 +207,7 @@ export const addTreeData = oneAtATime(
   async (): Promise<void> => {
     const today = GetTodayDate();
     const survey = chosenSurvey(byId<HTMLSelectElement>("surveyNumber"));
-    const kind = byId<HTMLSelectElement>("tree").selectedOptions[0];
+    const kind = chosenOption(byId<HTMLSelectElement>("tree"));
     if (!survey || !kind) return;
     const photo = photoOfList(treeImage);
     const record: Record<string, unknown> = {

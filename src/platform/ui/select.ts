@@ -8,12 +8,14 @@
 //   makeSearchable(el, "माहिती उपलब्ध नाही"); // once, when the screen opens
 //   setSelectDisabled(el, true);
 // Entries are built as elements with their texts as text, so names from outside
-// the app can never become markup.
+// the app can never become markup. The placeholder and what counts as a choice
+// are choice.ts's, shared with the plain drop-downs.
 import "tom-select/dist/css/tom-select.bootstrap5.min.css";
 // Without its plugins: the drop-downs use none of them.
 import TomSelect from "tom-select/base";
+import { emptyToPlaceholder, placeholderOption, placeholderText } from "./choice.ts";
 
-export const placeholderText = "निवडा";
+export { chosenOption } from "./choice.ts";
 
 export interface OptionSpec {
   value: string;
@@ -23,16 +25,6 @@ export interface OptionSpec {
 }
 
 type Enhanced = HTMLSelectElement & { tomselect?: TomSelect };
-
-/** The "निवडा" entry every drop-down starts with: shown, not choosable. */
-function placeholderOption(text: string): HTMLOptionElement {
-  const option = document.createElement("option");
-  option.value = "";
-  option.textContent = text;
-  option.disabled = true;
-  option.selected = true;
-  return option;
-}
 
 function optionOf(item: OptionSpec): HTMLOptionElement {
   const option = document.createElement("option");
@@ -55,8 +47,7 @@ export function refreshSelect(select: HTMLSelectElement): void {
 
 /** Empties the drop-down to its placeholder, which it then shows. */
 export function resetSelect(select: HTMLSelectElement, placeholder = placeholderText): void {
-  select.replaceChildren(placeholderOption(placeholder));
-  select.selectedIndex = 0;
+  emptyToPlaceholder(select, placeholder);
   refreshSelect(select);
 }
 
@@ -100,12 +91,6 @@ export function setSelectDisabled(select: HTMLSelectElement, disabled: boolean):
   if (!ts) return;
   if (disabled) ts.disable();
   else ts.enable();
-}
-
-/** The chosen entry when it is a real choice, else null. */
-export function chosenOption(select: HTMLSelectElement): HTMLOptionElement | null {
-  const option = select.selectedOptions[0];
-  return option && !option.disabled && option.value !== "" ? option : null;
 }
 
 /**

@@ -2,6 +2,9 @@
 // once (confirmations with yes, prompts with nothing).
 import { vi } from "vitest";
 
+// The drop-down rule is no screen effect: tests judge choices as the app does.
+export * from "../choice.ts";
+
 export const showOverlay = vi.fn();
 export const hideOverlay = vi.fn();
 export const alertDialog = vi.fn(async () => {});
