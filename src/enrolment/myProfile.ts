@@ -16,8 +16,8 @@ import { fileUrl, tempPath, writeFile } from "../platform/files/index.ts";
 import type { Database, SqlRow } from "../platform/sql/index.ts";
 import { alertDialog, dataTable, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
+import { includeNavigation } from "../shared/navigation.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
-import { includeNavigation } from "./fragments/navigation.ts";
 import { holderName } from "./holderName.ts";
 
 const defaultPicture = "/img/avatars/default-avatar.png";

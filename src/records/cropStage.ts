@@ -10,7 +10,6 @@ import { doesConnectionExist } from "../core/request.ts";
 import { noop, photoList, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
-import { tellStageUpload } from "../enrolment/uploadMessages.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { isLocationEnabled } from "../platform/locationSettings/index.ts";
@@ -27,6 +26,7 @@ import {
 } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
+import { tellStageUpload } from "../shared/uploadMessages.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
