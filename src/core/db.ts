@@ -1,7 +1,11 @@
 // The app's one on-device database: its tables, their creation on every screen
 // load, and the fixed steps that add the columns that came after the first
-// schema. A screen opens it through `openStore` (the start screen through
-// `startUpDatabase`) and works on the handle it gets back.
+// schema. Each screen opens it once, through `openStore` (the start screen
+// through `startUpDatabase`), which creates what is missing and queues the
+// upgrade steps the screen reads. The handle that comes back is one of many:
+// the modules a screen uses hold their own (`dbHandle`), and the transactions
+// of every handle run one at a time in the order opened, so it does not matter
+// which handle carries a piece of work.
 import { kv } from "../platform/kv/index.ts";
 import { appDatabase, type Database, openDatabase, type SqlTransaction } from "../platform/sql/index.ts";
 import { steps, tableList, type UpgradeStep } from "./schema.ts";

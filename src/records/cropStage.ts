@@ -542,6 +542,7 @@ export async function bindStageList(): Promise<void> {
   await bindStages(stageListRows(records, isMixture(current.crop)));
 }
 
+// Nothing calls these: `bindStageList` tells from the record whether it lists per crop.
 export const bindPreviousStages = bindStageList;
 export const bindPreviousStagesMishr = bindStageList;
 
@@ -592,6 +593,7 @@ export async function bindStages(rows: StageListRow[]): Promise<void> {
   await stageTable.setRows(rows);
 }
 
+/** Draws the stage table empty; nothing calls it. */
 export function emptyStageTable(): Promise<void> {
   return bindStages([]);
 }
