@@ -1,6 +1,7 @@
 // On a first visit the service worker stores every file the pages use; those
 // the start page does not load itself (its list, startFiles.ts) go out in a
-// few packs (one round trip each instead of one per file). Each file's entry in the worker's list names
+// few packs (one round trip each instead of one per file), written beside the
+// pages as assets/offline-*.pack. Each file's entry in the worker's list names
 // the pack that carries it, so a first visit that broke off asks next time
 // only for the packs whose files it still lacks.
 import { createHash } from "node:crypto";

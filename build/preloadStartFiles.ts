@@ -5,10 +5,11 @@ import type { StartList } from "./startFiles.ts";
 // On a slow link the browser has one connection open when the start page
 // arrives, and every further one costs a round trip before its first byte.
 // The page's style sheet, which carries the fonts, goes first, so that it
-// takes that open connection. What the page loads later (the database worker,
-// the chunks its own code imports on demand) is asked for with the page at low
-// priority: it keeps the link busy once the page's own files are in, while the
-// service worker's first requests (the engine first) are still on their way.
+// takes that open connection; its scripts follow. What the page loads later
+// (the database worker, the chunks its own code imports on demand, such as the
+// list library) is asked for with the page at low priority: it keeps the link
+// busy once the page's own files are in, while the service worker's first
+// requests (the engine first) are still on their way.
 // The engine itself is left to the service worker, so that the page's first
 // paint never waits behind it.
 

@@ -4,13 +4,20 @@
 // has taken over.
 //
 // On a slow link a first visit is mostly waiting for bytes, so the worker
-// keeps the link busy without making the start page wait: the start page asks
-// for its own files itself and the worker stores them from what it loaded;
-// the worker asks first for the database engine (the start page waits for
-// it), then for the packs that carry the other files, a round trip before the
-// engine's last bytes arrive, so that no round trip leaves the link idle.
-// Whatever a first visit stored stays; a visit that broke off is finished by
-// the next one, which asks only for what is still missing.
+// keeps the link busy without making the start page wait. The start page asks
+// for its own files itself (its style sheet with the fonts first, then its
+// scripts, then at low priority the database worker and the list library: see
+// build/preloadStartFiles.ts), and the worker stores them from what the page
+// has just loaded. The worker asks first for the database engine, the largest
+// file and the one start-up waits for, then for the packs that carry every
+// other file (`assets/offline-*.pack`, which build/offlinePack.ts writes
+// beside the pages), all together, a round trip before the engine's last
+// bytes arrive, so that no round trip leaves the link idle.
+// Whatever a first visit stored stays: a visit that broke off (the app closed,
+// the signal gone) is finished by the next one, which asks only for the packs
+// that carry a file still missing, and for nothing already stored. A server
+// that does not serve the packs only makes the first visit slower: their files
+// are then fetched one by one.
 
 import { type OpenedPack, type PackedFile, readPack, watchProgress } from "./offlinePack.ts";
 

@@ -1,8 +1,12 @@
 // The app's on-device database: its tables, their creation on every screen
 // load, and the fixed steps that add the columns that came after the first
-// schema. A screen opens it through `openStore` (the start screen through
-// `startUpDatabase`) and works on the handle it gets back. Beside it, the
-// photo transfers keep a small database of their own.
+// schema. Each screen opens it once, through `openStore` (the start screen
+// through `startUpDatabase`), which creates what is missing and queues the
+// upgrade steps the screen reads. The handle that comes back is one of many:
+// the modules a screen uses hold their own (`dbHandle`), and the transactions
+// of every handle run one at a time in the order opened, so it does not matter
+// which handle carries a piece of work. Beside it, the photo transfers keep a
+// small database of their own.
 import { kv } from "../platform/kv/index.ts";
 import {
   appDatabase,

@@ -133,7 +133,7 @@ export function generateUUID(): string {
   });
 }
 
-/** Removes, over every drop-down of that name, each entry whose text was seen before. */
+/** Removes, over every drop-down of that name, each entry whose text was seen before; nothing calls it. */
 export function removeDuplicate(name: string): void {
   const seen = new Set<string>();
   for (const select of Array.from(document.querySelectorAll<HTMLSelectElement>("select"))) {

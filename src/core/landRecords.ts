@@ -150,6 +150,7 @@ export function multipleKhateJSON(
   );
 }
 
+/** One account's holder details; no screen asks for them, so nothing calls it. */
 export function khatedarDetailsJSON(
   distCode: SoapArg,
   tahCode: SoapArg,
@@ -171,6 +172,7 @@ export function khatedarDetailsJSON(
   );
 }
 
+/** One account's holding type; no screen asks for it, so nothing calls it. */
 export function khatePrakarJSON(
   distCode: SoapArg,
   tahCode: SoapArg,

@@ -233,7 +233,7 @@ export function selectRecords(
   return rows;
 }
 
-/** The area checks' name for `getRecords`. */
+/** `getRecords` under a second name; nothing calls it (the area checks await `selectRecords`). */
 export const getLandRecords = getRecords;
 
 export function get_count(tx: SqlTransaction, table: string, cb: Callback<number>): void {
@@ -244,6 +244,7 @@ export function get_count(tx: SqlTransaction, table: string, cb: Callback<number
   );
 }
 
+/** One "DROP TABLE" per name in the caller's transaction; nothing calls it. */
 export function dropTable(tx: SqlTransaction, names: string[], cb?: Callback<string>): void {
   for (const name of names) {
     const r = resolve(tx, name, []);
@@ -274,6 +275,7 @@ export function dbTransaction(sql: string, cb?: OwnCallback): void {
   ownTransaction((tx, ran) => tx.executeSql(sql, [], ran), cb);
 }
 
+/** The `updateRecord` statement in a transaction of its own; only `updateTable` calls it. */
 export function updateSingle1(
   table: string,
   record: StoreRecord,
@@ -284,7 +286,10 @@ export function updateSingle1(
   ownTransaction((tx, ran) => queueUpdate(tx, table, record, keyColumn, keyValue, ran), cb);
 }
 
-/** Record first, then table; the caller learns nothing of the outcome. */
+/**
+ * Record first, then table; the caller learns nothing of the outcome. Nothing
+ * calls it: the profile and its upload wait on update transactions of their own.
+ */
 export function updateTable(record: StoreRecord, table: string, keyColumn: string, keyValue: unknown): void {
   updateSingle1(table, record, keyColumn, keyValue, () => {});
 }

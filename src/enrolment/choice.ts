@@ -2,7 +2,7 @@
 // pending-upload banner, the upload dialog (profile photo, field records), the
 // restore of his records, the update link and the logout.
 import "../platform/ui/page.ts";
-import "./fragments/navigation.css";
+import "../shared/navigation.css";
 import "./choice.css";
 import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
@@ -18,15 +18,15 @@ import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
-import { uploadAllData } from "../sync/uploadPass.ts";
-import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
 import {
   checkIsUpload,
   tellSignedOut,
   tellStageUpload,
   tellUploadFailure,
   uploadOfflineText,
-} from "./uploadMessages.ts";
+} from "../shared/uploadMessages.ts";
+import { uploadAllData } from "../sync/uploadPass.ts";
+import { btnSyncCropDataClick, uploadProfile } from "./menuActions.ts";
 import { isOtherVersion, showUpdateLink, storeAppVersion } from "./versionCheck.ts";
 
 // How far the screen got; journeys and the bench read it.

@@ -5,10 +5,10 @@ import { notification } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { currentFarmer } from "../core/session.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { closeUploadDialog, uploadedText, uploadOfflineText } from "../shared/uploadMessages.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { sendProfile } from "../sync/profileUpload.ts";
 import { requestCropDetails, syncCropData } from "../sync/restore.ts";
-import { closeUploadDialog, uploadedText, uploadOfflineText } from "./uploadMessages.ts";
 
 const restoreOfflineText = "माहिती मिळवण्यासाठी इंटरनेट आवश्यक आहे!";
 export const noPhotoText = "कृपया आधी परिचय मध्ये आपला फोटो निवडा.";

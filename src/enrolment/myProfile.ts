@@ -24,8 +24,8 @@ import {
   showOverlay,
 } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
+import { includeNavigation } from "../shared/navigation.ts";
 import { hasOwnPhoto } from "../sync/profileUpload.ts";
-import { includeNavigation } from "./fragments/navigation.ts";
 import { holderName } from "./holderName.ts";
 
 const defaultPicture = "/img/avatars/default-avatar.png";

@@ -10,7 +10,6 @@ import { doesConnectionExist } from "../core/request.ts";
 import { noop, photoList, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
-import { tellStageUpload } from "../enrolment/uploadMessages.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { isLocationEnabled } from "../platform/locationSettings/index.ts";
@@ -28,6 +27,7 @@ import {
 } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
+import { tellStageUpload } from "../shared/uploadMessages.ts";
 import { pause, syncPauses } from "../sync/pauses.ts";
 import { PhotoTransfers } from "../sync/photoQueue.ts";
 import { uploadCropStage } from "../sync/uploadPass.ts";
@@ -544,6 +544,7 @@ export async function bindStageList(): Promise<void> {
   await bindStages(stageListRows(records, isMixture(current.crop)));
 }
 
+// Nothing calls these: `bindStageList` tells from the record whether it lists per crop.
 export const bindPreviousStages = bindStageList;
 export const bindPreviousStagesMishr = bindStageList;
 
@@ -594,6 +595,7 @@ export async function bindStages(rows: StageListRow[]): Promise<void> {
   await stageTable.setRows(rows);
 }
 
+/** Draws the stage table empty; nothing calls it. */
 export function emptyStageTable(): Promise<void> {
   return bindStages([]);
 }

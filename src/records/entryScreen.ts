@@ -7,10 +7,10 @@ import { tableName } from "../core/db.ts";
 import { dateValue, disableBack, divFooter } from "../core/helpers.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { dbHandle, selectRecords } from "../core/store.ts";
-import { includeNavigation, type NavigationEntry } from "../enrolment/fragments/navigation.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { dataTable, longestDate, plainAlert } from "../platform/ui/index.ts";
 import { clearChoice, resetSelect } from "../platform/ui/select.ts";
+import { includeNavigation, type NavigationEntry } from "../shared/navigation.ts";
 import { bindAccounts, bindSurveys, chosenAccount } from "./landOptions.ts";
 import { fieldControls, fieldValues, missingFields, type RequiredField } from "./requiredFields.ts";
 

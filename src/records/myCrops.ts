@@ -18,7 +18,6 @@ import {
 import { rowsOf, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
-import { includeNavigation } from "../enrolment/fragments/navigation.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
@@ -32,6 +31,7 @@ import {
   resetSelect,
   setSelectDisabled,
 } from "../platform/ui/select.ts";
+import { includeNavigation } from "../shared/navigation.ts";
 import { getLandDetails, onMainAreaInput, onSecondaryAreaInput, onSownAreaInput } from "./areaChecks.ts";
 import { guardAreaField } from "./areaField.ts";
 import {

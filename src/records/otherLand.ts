@@ -303,7 +303,7 @@ function insertData(tx: SqlTransaction, record: Record<string, unknown>): void {
 
 /**
  * Changes a survey number's entry (date, code, type and area), then refreshes
- * the list and uploads.
+ * the list and uploads. Nothing calls it: the screen offers no change.
  */
 export function updateData(tx: SqlTransaction, record: Record<string, unknown>): void {
   const change = {

@@ -2,8 +2,8 @@
 // further-sole dialog, the fallow-land and tree screens), told the same way on
 // each: the warning offline, "uploaded" only when the server took this very
 // record, and that it did not take it otherwise.
-import { tellSignedOut, tellUploadFailure } from "../enrolment/uploadMessages.ts";
 import { alertDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
+import { tellSignedOut, tellUploadFailure } from "../shared/uploadMessages.ts";
 import { type SavedKind, uploadAfterSave } from "../sync/afterSave.ts";
 
 /** Saved, but not uploaded for want of a connection. */

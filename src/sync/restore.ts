@@ -100,6 +100,7 @@ export function syncTreeData(tx: SqlTransaction, farmerId: string): Promise<bool
   return syncLand(tx, "get/treeData", tableName.treeDetails, farmerId, 1);
 }
 
+// The start screen's names for the store steps; nothing calls them, since both restores run `storeSteps`.
 export const autoSyncCropDetails = syncCropDetails;
 export const autoSyncCropStage = syncCropStage;
 export const autoSyncFallowLand = syncFallowLand;

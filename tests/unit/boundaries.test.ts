@@ -1,7 +1,8 @@
 // The shape of the tree: the floors (platform → core → sync → screens) and what
-// each may import, who touches the phone's services, who names the signed-in
-// farmer's key and where Marathi text may live. Each check lists its offenders
-// as "file → what", so that a break reads at a glance.
+// each may import, the two screen families kept apart, who touches the phone's
+// services, who names the signed-in farmer's key and where Marathi text may
+// live. Each check lists its offenders as "file → what", so that a break reads
+// at a glance.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { parseSync } from "vite";
@@ -102,12 +103,18 @@ function importGraph(): Map<string, Import[]> {
   return new Map(appModules.map((name) => [name, importsOf(name)]));
 }
 
-const floors: Record<string, number> = { platform: 0, core: 1, sync: 2, enrolment: 3, records: 3 };
+const floors: Record<string, number> = { platform: 0, core: 1, sync: 2, enrolment: 3, records: 3, shared: 3 };
 const floorNames = ["platform", "core", "sync", "screens"];
 
-function floorOf(name: string): number | undefined {
+/** The folder of `src` a module sits in, e.g. `records`. */
+function folderOf(name: string): string | undefined {
   const [top, first] = name.split("/");
-  return top === "src" ? floors[first] : undefined;
+  return top === "src" ? first : undefined;
+}
+
+function floorOf(name: string): number | undefined {
+  const folder = folderOf(name);
+  return folder === undefined ? undefined : floors[folder];
 }
 
 const inScreenKit = (name: string) => name.startsWith("src/platform/ui/");
@@ -136,6 +143,21 @@ describe("the import graph", () => {
       else if (own === floors.sync && inScreenKit(target ?? ""))
         offending.push(`${from} → ${specifier} (sync imports the screen kit)`);
     }
+    expect(offending).toEqual([]);
+  });
+
+  // On the screens' floor each family keeps to itself: what both use sits in
+  // shared/, which in turn knows neither of them.
+  it("neither screen family imports the other, and shared/ imports neither", () => {
+    const families = new Set(["enrolment", "records"]);
+    const offending = edges
+      .filter(({ from, target }) => {
+        const own = folderOf(from);
+        const theirs = target === null ? undefined : folderOf(target);
+        if (own === undefined || theirs === undefined || own === theirs) return false;
+        return (families.has(own) || own === "shared") && families.has(theirs);
+      })
+      .map(({ from, specifier }) => `${from} → ${specifier}`);
     expect(offending).toEqual([]);
   });
 
