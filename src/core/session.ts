@@ -26,13 +26,22 @@ export function signedInFarmerId(): string | null {
     window.location.assign("login.html");
     return null;
   }
-  // Brought back from the browser's back-forward cache, the screen would still
-  // act for the farmer it opened for: once he has signed out, or another has
-  // signed in, it opens anew, as it would from its address.
-  window.addEventListener("pageshow", (event) => {
-    if (event.persisted && currentFarmer() !== id) window.location.reload();
-  });
+  watchForOtherFarmer(id);
   return id;
+}
+
+/** The farmer this page opened for; the screens ask at each action, the watch is set once. */
+let openedFor: string | null = null;
+
+// Brought back from the browser's back-forward cache, the screen would still
+// act for the farmer it opened for: once he has signed out, or another has
+// signed in, it opens anew, as it would from its address.
+function watchForOtherFarmer(id: string): void {
+  if (openedFor !== null) return;
+  openedFor = id;
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted && currentFarmer() !== openedFor) window.location.reload();
+  });
 }
 
 /** Signs the farmer in: the screens that follow act for him. */
