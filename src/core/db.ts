@@ -3,7 +3,6 @@
 // schema. A screen opens it through `openStore` (the start screen through
 // `startUpDatabase`) and works on the handle it gets back. Beside it, the
 // photo transfers keep a small database of their own.
-import { kv } from "../platform/kv/index.ts";
 import {
   appDatabase,
   appDatabaseHandle,
@@ -14,6 +13,7 @@ import {
 } from "../platform/sql/index.ts";
 import { photoTransferTable, steps, tableList, type UpgradeStep } from "./schema.ts";
 import { dbHandle, dbTransaction, quoteName } from "./store.ts";
+import { upgradeGuards } from "./storedKeys.ts";
 
 export { knownColumns, photoTransferTable, tableList, tableName } from "./schema.ts";
 export { quoteName } from "./store.ts";
@@ -40,11 +40,6 @@ export function createDbTable(): Database {
   const handle = dbConfig(appDatabase.name, appDatabase.description);
   createTables(tableList);
   return handle;
-}
-
-/** Text that reads as a finite number, such as "1"; the empty text does not. */
-function isNumeric(value: string | null): boolean {
-  return value !== null && value.trim() !== "" && Number.isFinite(Number(value));
 }
 
 function alterStatement(table: string, column: string): string {
@@ -75,12 +70,13 @@ function completeStep(name: string, step: UpgradeStep): Promise<void> {
 
 function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
   const step: UpgradeStep = steps[name];
+  const guard = upgradeGuards[name];
   let failed = false;
   let queued = false;
   return db
     .transaction(
       (tx) => {
-        if (step.guard && isNumeric(kv.getItem(step.guard))) return;
+        if (guard && guard.read() !== null) return;
         queued = true;
         for (const [table, column] of step.columns) tx.executeSql(alterStatement(table, column));
       },
@@ -92,7 +88,7 @@ function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
         onEnd?.();
       },
       () => {
-        if (step.guard) kv.setItem(step.guard, "1");
+        guard?.write(1);
         onEnd?.();
       },
     )

@@ -6,9 +6,9 @@ import { openStore, tableName } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { selectRecords } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { khataRowsCache, stored } from "../core/storedKeys.ts";
 import type { Database } from "../platform/sql/index.ts";
-import { query, recordList, rowCacheKey, selectedAccounts } from "./enrolmentShared.ts";
+import { query, recordList } from "./enrolmentShared.ts";
 
 const district = document.getElementById("district") as HTMLSelectElement;
 const taluka = document.getElementById("taluka") as HTMLSelectElement;
@@ -24,10 +24,10 @@ let db: Database;
 function openScreen(): void {
   void bindDistrict();
   db = openStore();
-  kv.removeItem("otp_status");
+  stored.otp_status.remove();
   disableBack();
   // The rows an earlier holder search cached for its accounts; the list itself stays.
-  for (const account of selectedAccounts()) kv.removeItem(rowCacheKey(account));
+  for (const account of stored.KhataNumbers_Selected.read() ?? []) khataRowsCache(account).remove();
   district.addEventListener("change", onDistrictChanged);
   taluka.addEventListener("change", onTalukaChanged);
   village.addEventListener("change", () => markChosen(village));
@@ -119,19 +119,16 @@ export function run(): void {
   const [d, t, v] = lists.map(chosen);
   const name = (option: HTMLOptionElement | null) => (option ? option.text : placeholder);
   const code = (option: HTMLOptionElement | null) => (option ? option.value : null);
-  kv.setItem(
-    "locationObj",
-    JSON.stringify([
-      {
-        districtName: name(d),
-        talukaName: name(t),
-        villageName: name(v),
-        dist_code: code(d),
-        tah_code: code(t),
-        ccode: code(v),
-      },
-    ]),
-  );
+  stored.locationObj.write([
+    {
+      districtName: name(d),
+      talukaName: name(t),
+      villageName: name(v),
+      dist_code: code(d),
+      tah_code: code(t),
+      ccode: code(v),
+    },
+  ]);
   for (const select of lists) select.classList.toggle("is-invalid", chosen(select) === null);
   if (d && t && v) window.location.assign("registration.html");
 }
