@@ -7,7 +7,6 @@
 // of every handle run one at a time in the order opened, so it does not matter
 // which handle carries a piece of work. Beside it, the photo transfers keep a
 // small database of their own.
-import { kv } from "../platform/kv/index.ts";
 import {
   appDatabase,
   appDatabaseHandle,
@@ -18,6 +17,7 @@ import {
 } from "../platform/sql/index.ts";
 import { photoTransferTable, steps, tableList, type UpgradeStep } from "./schema.ts";
 import { dbHandle, dbTransaction, quoteName } from "./store.ts";
+import { upgradeGuards } from "./storedKeys.ts";
 
 export { knownColumns, photoTransferTable, tableList, tableName } from "./schema.ts";
 export { quoteName } from "./store.ts";
@@ -44,11 +44,6 @@ export function createDbTable(): Database {
   const handle = dbConfig(appDatabase.name, appDatabase.description);
   createTables(tableList);
   return handle;
-}
-
-/** Text that reads as a finite number, such as "1"; the empty text does not. */
-function isNumeric(value: string | null): boolean {
-  return value !== null && value.trim() !== "" && Number.isFinite(Number(value));
 }
 
 function alterStatement(table: string, column: string): string {
@@ -79,12 +74,13 @@ function completeStep(name: string, step: UpgradeStep): Promise<void> {
 
 function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
   const step: UpgradeStep = steps[name];
+  const guard = upgradeGuards[name];
   let failed = false;
   let queued = false;
   return db
     .transaction(
       (tx) => {
-        if (step.guard && isNumeric(kv.getItem(step.guard))) return;
+        if (guard && guard.read() !== null) return;
         queued = true;
         for (const [table, column] of step.columns) tx.executeSql(alterStatement(table, column));
       },
@@ -96,7 +92,7 @@ function runStep(name: keyof typeof steps, onEnd?: () => void): Promise<void> {
         onEnd?.();
       },
       () => {
-        if (step.guard) kv.setItem(step.guard, "1");
+        guard?.write(1);
         onEnd?.();
       },
     )

@@ -3,8 +3,8 @@
 // dialogs with notices, the digits-only key filter and the reading of Marathi
 // digits in number fields. None keeps state.
 
-import { kv } from "../platform/kv/index.ts";
 import { alertDialog, chosenOption, chosenText, notice } from "../platform/ui/index.ts";
+import { stored } from "./storedKeys.ts";
 
 type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -178,7 +178,7 @@ const rightsNotice = "© सर्व हक्क राखीव";
 export function divFooter(): void {
   const footer = document.getElementById("footer");
   if (!footer) return;
-  const version = kv.getItem("versionNumber");
+  const version = stored.versionNumber.read();
   const line = document.createElement("div");
   line.className = "footer-line";
   line.textContent = `${rightsNotice} | व्हर्जन ${version ?? "-"}`;

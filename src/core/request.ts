@@ -3,6 +3,7 @@
 
 import { type HttpRequest, type HttpResponse, send } from "../platform/http/index.ts";
 import { config } from "./config.ts";
+import { parseJson } from "./json.ts";
 
 export type RequestMethod = "GET" | "POST" | "PUT";
 export type ReplyType = "json" | "text";
@@ -51,12 +52,9 @@ async function request(
   if (reply.status === 204 || reply.status === 304) return { ok: true, value: undefined };
   if (reply.status < 200 || reply.status > 299) return failure;
   if (type === "text") return { ok: true, value: reply.text };
-  try {
-    return { ok: true, value: JSON.parse(reply.text) };
-  } catch {
-    // "Success" and other plain texts: the caller judges them by `responseText`.
-    return failure;
-  }
+  const value = parseJson(reply.text);
+  // "Success" and other plain texts: the caller judges them by `responseText`.
+  return value === undefined ? failure : { ok: true, value };
 }
 
 /**

@@ -3,6 +3,7 @@
 // them), setting a field, and the do-nothing callback of a statement whose
 // result nobody needs.
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import { parseJsonList } from "./json.ts";
 import { selectRecords } from "./store.ts";
 
 export type Item = Record<string, unknown>;
@@ -42,13 +43,7 @@ export function isPhotoPath(value: unknown): value is string {
 
 /** The photo paths of a stage's photo column, JSON array text; anything unreadable holds none. */
 export function photoList(value: unknown): string[] {
-  if (typeof value !== "string" || value === "" || value === "[]") return [];
-  try {
-    const list: unknown = JSON.parse(value);
-    return Array.isArray(list) ? list.filter(isPhotoPath) : [];
-  } catch {
-    return [];
-  }
+  return typeof value === "string" ? (parseJsonList(value) ?? []).filter(isPhotoPath) : [];
 }
 
 /** A reply object's field, or undefined. */

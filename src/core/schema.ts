@@ -245,8 +245,10 @@ export const pinColumns = [
 export interface UpgradeStep {
   /** Columns in the order added, per table, tables in the order altered. */
   columns: [table: string, column: string][];
-  guard?: string;
 }
+
+// Three of the steps run only until they have once committed; their guard
+// keys are named with the other stored keys (storedKeys.ts, `upgradeGuards`).
 
 export const steps = {
   alterSurveyNumber: {
@@ -260,15 +262,13 @@ export const steps = {
       ["cropDetails", "cropSownDate"],
       ["cropDetails", "fullSurvey"],
     ],
-    guard: "cropAlter",
   },
-  alterPotKharaba: { columns: [["cropDetails", "potKharaba"]], guard: "pkAlter" },
+  alterPotKharaba: { columns: [["cropDetails", "potKharaba"]] },
   alterCropImage: {
     columns: ["cropImg", "cropLat", "cropLong", "appVersion"].map((c): [string, string] => [
       "cropDetails",
       c,
     ]),
-    guard: "imgAlter",
   },
   alterTableFallowLand: {
     columns: [

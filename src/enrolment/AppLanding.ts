@@ -7,8 +7,8 @@ import { config } from "../core/config.ts";
 import { startUpDatabase } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { selectRecords } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { hideOverlay, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
@@ -44,8 +44,8 @@ export function onDeviceReady(): void {
   void device.getAppVersion().then((version) => {
     startup.versionAnswered = true;
     // Its presence alone marks a later start; the first version is kept.
-    if (kv.getItem("version") === null) {
-      kv.setItem("version", version);
+    if (!stored.version.has()) {
+      stored.version.write(version);
       startup.activityChecked = true;
       return;
     }

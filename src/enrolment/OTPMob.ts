@@ -7,6 +7,7 @@ import "./enrolmentPage.css";
 import { config } from "../core/config.ts";
 import { openStore, quoteName, tableName } from "../core/db.ts";
 import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
+import { parseJson } from "../core/json.ts";
 import {
   ajaxCall,
   ajaxCallBack,
@@ -18,9 +19,9 @@ import {
 import { type Filter, type Item, text } from "../core/rows.ts";
 import { signIn } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
 import {
@@ -58,7 +59,7 @@ function openScreen(): void {
     void db.transaction((tx) => handleKhatedar(tx));
   });
   disableBack();
-  if (kv.getItem("otp_status") !== "false") void myApp();
+  if (stored.otp_status.read() !== "false") void myApp();
   void loadHelpDesk();
 
   document.getElementById("otpLabel")?.addEventListener("click", () => void myApp());
@@ -295,7 +296,7 @@ async function pendingRow(holder: Item): Promise<Item | null> {
  * registration only once the server has taken it, so both keep one number.
  */
 async function changeNumber(pending: Pending, mobile: string): Promise<void> {
-  const row = kv.getItem("otp_status") === "false" ? pending.holder : await pendingRow(pending.holder);
+  const row = stored.otp_status.read() === "false" ? pending.holder : await pendingRow(pending.holder);
   if (!row) return;
   const sent = await updateMobile(row.id, mobile);
   if (sent) {
@@ -307,7 +308,7 @@ async function changeNumber(pending: Pending, mobile: string): Promise<void> {
     const current = readPending();
     if (!current) return;
     current.holder.mobileNumber = mobile;
-    kv.setItem("farmerRegistrationData", JSON.stringify(current.value));
+    stored.farmerRegistrationData.write(current.value);
   });
 }
 
@@ -340,20 +341,14 @@ export async function loadHelpDesk(): Promise<void> {
     url: `${config.publicSiteUrl}get/helpdesk?${query(codes)}`,
     headers: { "Content-Type": "application/json;  charset=utf-8" },
   });
-  let entries: Item[] | null = null;
-  try {
-    entries = reply.status >= 200 && reply.status <= 299 ? recordList(JSON.parse(reply.text)) : null;
-  } catch {
-    entries = null;
-  }
+  const entries = reply.status >= 200 && reply.status <= 299 ? recordList(parseJson(reply.text)) : null;
   if (!entries) {
     console.log("No helpline entry for", codes);
     return;
   }
   showHelpline(String(entries[0].helpdeskNumber ?? ""));
-  const list = entries;
   void db.transaction((tx) => {
-    for (const { createdBy, createdDate, createdOn, updatedBy, updatedOn, ...entry } of list) {
+    for (const { createdBy, createdDate, createdOn, updatedBy, updatedOn, ...entry } of entries) {
       deleteRecord(tx, tableName.helpdesk, "id", entry.id);
       insertRecord(tx, tableName.helpdesk, entry);
     }

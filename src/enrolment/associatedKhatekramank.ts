@@ -8,7 +8,7 @@ import { openStore } from "../core/db.ts";
 import { disableBack, oneAtATime } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { type Item, noop } from "../core/rows.ts";
-import { kv } from "../platform/kv/index.ts";
+import { khataRowsCache, stored } from "../core/storedKeys.ts";
 import { alertDialog, confirmDialog, plainAlert } from "../platform/ui/index.ts";
 import {
   carriesNoValue,
@@ -20,15 +20,12 @@ import {
   leave,
   pause,
   query,
-  readJson,
   recordList,
   repliedSuccess,
   replyOf,
-  rowCacheKey,
-  selectedAccounts,
   storeHolder,
 } from "./enrolmentShared.ts";
-import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
+import { holdingRefused, khatenumberItems } from "./landRows.ts";
 import { numberDialog } from "./numberDialog.ts";
 
 const codeOfflineText = "सांकेतांक मिळवण्यासाठी इंटरनेट आवश्यक आहे.";
@@ -43,7 +40,7 @@ function openScreen(): void {
   openStore();
   bind_khateNo();
   (document.getElementById("farmerKhatedarText") as HTMLInputElement).value =
-    kv.getItem("KhatedarName") ?? "";
+    stored.KhatedarName.read() ?? "";
   disableBack();
   exitButton.addEventListener("click", () => window.location.assign("location.html"));
   registerButton.addEventListener("click", openNumberDialog);
@@ -53,7 +50,7 @@ function openScreen(): void {
 
 export function bind_khateNo(): void {
   const list = document.getElementById("bindKhtedarDetail") as HTMLElement;
-  for (const account of selectedAccounts()) {
+  for (const account of stored.KhataNumbers_Selected.read() ?? []) {
     const line = document.createElement("li");
     const check = document.createElement("span");
     check.className = "check";
@@ -64,13 +61,8 @@ export function bind_khateNo(): void {
   }
 }
 
-function khatedarObj(): Item | null {
-  const value = readJson("khatedarObj");
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Item) : null;
-}
-
 function openNumberDialog(): void {
-  const number = khatedarObj()?.mobileNumber;
+  const number = stored.khatedarObj.read()?.mobileNumber;
   bindMob.textContent = number === undefined || number === null ? "--" : String(number);
   modal.show();
 }
@@ -79,7 +71,7 @@ function openNumberDialog(): void {
 async function chooseNumber(): Promise<void> {
   const field = dialog.field;
   // Without the search's registration object there is nobody to register.
-  const number = khatedarObj()?.mobileNumber;
+  const number = stored.khatedarObj.read()?.mobileNumber;
   if (number === undefined || number === null) return;
   if (field.value === "") {
     await sentToRegister(String(number));
@@ -95,7 +87,7 @@ async function chooseNumber(): Promise<void> {
 }
 
 function cachedRows(account: string): Item[] {
-  return rowsOf(kv.getItem(rowCacheKey(account)) ?? "");
+  return khataRowsCache(account).read() ?? [];
 }
 
 /** One registration attempt on the confirmed number; nothing else runs until it ends. */
@@ -106,8 +98,8 @@ export const sentToRegister = oneAtATime(
       await internetNeeded(codeOfflineText);
       return;
     }
-    const khatenumber = khatenumberItems(selectedAccounts(), cachedRows);
-    const registration: Item = { ...khatedarObj(), mobileNumber: mobile, khatenumber };
+    const khatenumber = khatenumberItems(stored.KhataNumbers_Selected.read() ?? [], cachedRows);
+    const registration: Item = { ...stored.khatedarObj.read(), mobileNumber: mobile, khatenumber };
 
     let deciding: Item | null = null;
     await regisrtationLimit(String(registration.deviceId ?? ""), mobile, (reply) => {
@@ -136,7 +128,7 @@ export const sentToRegister = oneAtATime(
     if (carriesNoValue(reply) || typeof reply !== "object") return;
     const answer = reply as Item;
     if (!("errorMessageList" in answer)) {
-      kv.setItem("farmerRegistrationData", JSON.stringify(registration));
+      stored.farmerRegistrationData.write(registration);
       await leave("OTPMob.html");
     }
     if (answer.status !== "FAIL") return;
@@ -211,12 +203,12 @@ async function takeOver(farmerId: string, registration: Item, mobile: string): P
   if (found[0].otpStatus === "Active") {
     if (!(await storeHolder(found))) return;
     await pause(enrolmentPauses.step);
-    kv.removeItem("farmerRegistrationData");
+    stored.farmerRegistrationData.remove();
     await leave("login.html");
   }
   plainAlert("तुमची नोंदणी यशस्वीरित्या झाली असून आपल्याला नवीन सांकेतांक पाठवण्यात आला आहे.");
   await ajaxCallBack("PUT", `create/otp?${id}`, "", "json", noop);
-  kv.setItem("farmerRegistrationData", JSON.stringify(registration));
+  stored.farmerRegistrationData.write(registration);
   await leave("OTPMob.html");
 }
 

@@ -12,9 +12,9 @@ import { doesConnectionExist } from "../core/request.ts";
 import { noop, rowsOf } from "../core/rows.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, hideOverlay, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
@@ -49,7 +49,7 @@ function openScreen(): void {
     marks.ready = true;
     performance.mark("choiceReady");
   });
-  kv.removeItem("otp_status");
+  stored.otp_status.remove();
   void doesConnectionExist().then((online) => {
     if (online) device.onDeviceReady(() => void checkAppUpdate());
   });

@@ -1,6 +1,6 @@
 // What the enrolment screens share: the wait text and the offline dialog, how
 // replies are judged, the device id they send, the mobile-number rule, the
-// keys that cross the screens, and the page change that keeps a held action
+// pending registration, and the page change that keeps a held action
 // held until the page goes.
 
 import { config } from "../core/config.ts";
@@ -8,8 +8,8 @@ import { notification, ScreenShownAgain } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure, type RequestBody, type RequestMethod } from "../core/request.ts";
 import type { Item } from "../core/rows.ts";
 import { dbHandle } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import { hideOverlay, plainAlert } from "../platform/ui/index.ts";
 import { handleResult } from "./holderStore.ts";
 
@@ -116,31 +116,6 @@ export function query(pairs: Record<string, unknown>): string {
     .join("&");
 }
 
-// The land-record rows of each account are cached under a prefix of their own,
-// so an account number can never overwrite another key of the store.
-const rowCachePrefix = "khataRows:";
-
-export function rowCacheKey(accountNumber: string): string {
-  return rowCachePrefix + accountNumber;
-}
-
-/** Account numbers of `KhataNumbers_Selected`, in order. */
-export function selectedAccounts(): string[] {
-  const selected = kv.getItem("KhataNumbers_Selected");
-  return selected ? selected.split(",") : [];
-}
-
-/** Parsed JSON of a key, or null when it is absent or unreadable. */
-export function readJson(key: string): unknown {
-  const value = kv.getItem(key);
-  if (value === null) return null;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return null;
-  }
-}
-
 export interface Pending {
   /** "object": the registration sent with "add/farmer"; "list": holder rows, his first. */
   form: "object" | "list";
@@ -151,11 +126,9 @@ export interface Pending {
 
 /** The pending registration (`farmerRegistrationData`), read afresh at each use. */
 export function readPending(): Pending | null {
-  const value = readJson("farmerRegistrationData");
-  if (typeof value !== "object" || value === null) return null;
-  if (!Array.isArray(value) && "mobileNumber" in value) {
-    return { form: "object", value: value as Item, holder: value as Item };
-  }
+  const value = stored.farmerRegistrationData.read();
+  if (value === null) return null;
+  if (!Array.isArray(value) && "mobileNumber" in value) return { form: "object", value, holder: value };
   const first = Array.isArray(value) ? value[0] : undefined;
   if (typeof first !== "object" || first === null) return null;
   return { form: "list", value: value as Item[], holder: first as Item };

@@ -2,6 +2,7 @@
 // number, the account list sent back to the service, the check that every
 // account came back with rows, the holder's name parts, and the account items
 // of the registration with the holdings the village accountant must register.
+import { parseJsonList } from "../core/json.ts";
 import type { Item } from "../core/rows.ts";
 
 /** Survey number "12 / अ" as the service wants it: blanks removed, parts at the first two "/". */
@@ -33,14 +34,9 @@ export function quotedList(accounts: string[]): string {
 
 /** The land-record rows of a Result text; anything but a list of objects gives none. */
 export function rowsOf(result: string): Item[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(result);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((row): row is Item => typeof row === "object" && row !== null && !Array.isArray(row));
+  return (parseJsonList(result) ?? []).filter(
+    (row): row is Item => typeof row === "object" && row !== null && !Array.isArray(row),
+  );
 }
 
 function accountOf(row: Item): string {

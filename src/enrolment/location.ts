@@ -6,10 +6,10 @@ import { openStore, tableName } from "../core/db.ts";
 import { disableBack } from "../core/helpers.ts";
 import { ajaxCallBack } from "../core/request.ts";
 import { selectRecords } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { khataRowsCache, stored } from "../core/storedKeys.ts";
 import type { Database } from "../platform/sql/index.ts";
 import { chosenOption, emptyToPlaceholder, placeholderText } from "../platform/ui/index.ts";
-import { query, recordList, rowCacheKey, selectedAccounts } from "./enrolmentShared.ts";
+import { query, recordList } from "./enrolmentShared.ts";
 
 const district = document.getElementById("district") as HTMLSelectElement;
 const taluka = document.getElementById("taluka") as HTMLSelectElement;
@@ -24,10 +24,10 @@ let db: Database;
 function openScreen(): void {
   void bindDistrict();
   db = openStore();
-  kv.removeItem("otp_status");
+  stored.otp_status.remove();
   disableBack();
   // The rows an earlier holder search cached for its accounts; the list itself stays.
-  for (const account of selectedAccounts()) kv.removeItem(rowCacheKey(account));
+  for (const account of stored.KhataNumbers_Selected.read() ?? []) khataRowsCache(account).remove();
   district.addEventListener("change", onDistrictChanged);
   taluka.addEventListener("change", onTalukaChanged);
   village.addEventListener("change", () => markChosen(village));
@@ -105,19 +105,16 @@ export function run(): void {
   const [d, t, v] = lists.map(chosenOption);
   const name = (option: HTMLOptionElement | null) => (option ? option.text : placeholderText);
   const code = (option: HTMLOptionElement | null) => (option ? option.value : null);
-  kv.setItem(
-    "locationObj",
-    JSON.stringify([
-      {
-        districtName: name(d),
-        talukaName: name(t),
-        villageName: name(v),
-        dist_code: code(d),
-        tah_code: code(t),
-        ccode: code(v),
-      },
-    ]),
-  );
+  stored.locationObj.write([
+    {
+      districtName: name(d),
+      talukaName: name(t),
+      villageName: name(v),
+      dist_code: code(d),
+      tah_code: code(t),
+      ccode: code(v),
+    },
+  ]);
   for (const select of lists) select.classList.toggle("is-invalid", chosenOption(select) === null);
   if (d && t && v) window.location.assign("registration.html");
 }

@@ -12,8 +12,8 @@ import { asyncAjax } from "../core/request.ts";
 import { rowsOf } from "../core/rows.ts";
 import { signIn } from "../core/session.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
@@ -98,7 +98,7 @@ function bindKhatedarOffline(tx: SqlTransaction): void {
 
 function showVersionLine(): void {
   const line = byId("verdiv");
-  const version = kv.getItem("versionNumber");
+  const version = stored.versionNumber.read();
   line.hidden = version === null;
   if (version !== null) line.textContent = `व्हर्जन : ${version}`;
 }
@@ -168,7 +168,7 @@ function incompleteQuestion(): HTMLElement {
 }
 
 function openCodeScreen(rows: SqlRow[]): void {
-  kv.setItem("farmerRegistrationData", JSON.stringify(rows));
+  stored.farmerRegistrationData.write(rows);
   window.location.assign("OTPMob.html");
 }
 
@@ -206,8 +206,8 @@ async function showRegistrationState(rows: SqlRow[]): Promise<void> {
   }
   if (status !== "InActive") return;
   forgetLink.hidden = true;
-  kv.setItem("farmerRegistrationData", JSON.stringify(rows));
-  kv.setItem("otp_status", "false");
+  stored.farmerRegistrationData.write(rows);
+  stored.otp_status.write("false");
   const go = await confirmDialog({
     title: "सूचना",
     text: incompleteQuestion(),

@@ -6,6 +6,7 @@ import "./myProfile.css";
 import "bootstrap/js/dist/tab";
 import { openStore, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter, generateUUID, getText, oneAtATime } from "../core/helpers.ts";
+import { parseJsonList } from "../core/json.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
 import { noop, rowsOf } from "../core/rows.ts";
@@ -280,13 +281,8 @@ async function onAccountChosen(farmerId: string): Promise<void> {
 
 /** The owners of a land-record reply, in reply order; null when the reply is not a list. */
 function ownersOf(reply: string): { owner: string }[] | null {
-  try {
-    const list: unknown = JSON.parse(reply);
-    if (!Array.isArray(list)) return null;
-    return list.map((row) => ({ owner: String((row as Record<string, unknown>)?.owner ?? "") }));
-  } catch {
-    return null;
-  }
+  const list = parseJsonList(reply);
+  return list ? list.map((row) => ({ owner: String((row as Record<string, unknown>)?.owner ?? "") })) : null;
 }
 
 async function bindTable(owners: { owner: string }[]): Promise<void> {

@@ -10,7 +10,7 @@ import { fullNameJSON, khateNumberJSON, multipleKhateJSON } from "../core/landRe
 import { ajaxCallBack, doesConnectionExist } from "../core/request.ts";
 import { type Item, noop } from "../core/rows.ts";
 import { getRecords } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { khataRowsCache, stored } from "../core/storedKeys.ts";
 import type { Database } from "../platform/sql/index.ts";
 import {
   alertDialog,
@@ -19,16 +19,7 @@ import {
   hideOverlay,
   showOverlay,
 } from "../platform/ui/index.ts";
-import {
-  deviceId,
-  enrolmentPauses,
-  internetNeeded,
-  leave,
-  pause,
-  readJson,
-  rowCacheKey,
-  waitText,
-} from "./enrolmentShared.ts";
+import { deviceId, enrolmentPauses, internetNeeded, leave, pause, waitText } from "./enrolmentShared.ts";
 import {
   accountParts,
   everyAccountHasRows,
@@ -128,8 +119,8 @@ function villageCodes(place: Item | null): [string, string, string] {
 }
 
 function village(): Item | null {
-  const list = readJson("locationObj");
-  return Array.isArray(list) && typeof list[0] === "object" && list[0] !== null ? (list[0] as Item) : null;
+  const first = stored.locationObj.read()?.[0];
+  return typeof first === "object" && first !== null ? (first as Item) : null;
 }
 
 /** "शोधा": the holders of the village that match the text. */
@@ -253,16 +244,16 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
     hideOverlay();
     return;
   }
-  for (const [account, accountRows] of groups) kv.setItem(rowCacheKey(account), JSON.stringify(accountRows));
-  kv.setItem("KhatedarName", holderName);
+  for (const [account, accountRows] of groups) khataRowsCache(account).write(accountRows);
+  stored.KhatedarName.write(holderName);
   const khatedarObj = {
     fullName: holderName,
     ...nameParts(holderName),
     deviceId: deviceId(),
     mobileNumber: mobile,
-    address: readJson("locationObj"),
+    address: stored.locationObj.read(),
   };
-  kv.setItem("khatedarObj", JSON.stringify(khatedarObj));
+  stored.khatedarObj.write(khatedarObj);
 
   if (!passed) {
     await ajaxCallBack("POST", "add/farmer/issue", khatedarObj, "json", noop);
@@ -270,8 +261,8 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
     await alertDialog({ title: "सूचना", text: accountantText });
     return;
   }
-  kv.setItem("KhataNumbers_Selected", [...groups.keys()].join(","));
-  kv.removeItem("locationObj");
+  stored.KhataNumbers_Selected.write([...groups.keys()]);
+  stored.locationObj.remove();
   await pause(enrolmentPauses.confirm);
   await leave("associatedKhatekramank.html");
 });

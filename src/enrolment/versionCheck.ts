@@ -3,8 +3,8 @@
 // page or a captive portal's page must never read as "another version", so
 // only a successful reply whose text is one short line counts.
 import { config } from "../core/config.ts";
+import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
-import { kv } from "../platform/kv/index.ts";
 
 const longestVersion = 32;
 
@@ -18,7 +18,7 @@ export function isOtherVersion(replyText: string, appVersion: string): boolean {
 /** Asks the app-version service and keeps its answer under `versionNumber`. */
 export async function storeAppVersion(): Promise<string> {
   const version = await device.getAppVersion();
-  kv.setItem("versionNumber", version);
+  stored.versionNumber.write(version);
   return version;
 }
 

@@ -7,7 +7,7 @@ import { tableName } from "../core/db.ts";
 import { GetTodayDate, getFormData, getText } from "../core/helpers.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, insertRecord, successMessage } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { stored } from "../core/storedKeys.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 import { alertDialog, confirmDialog, plainAlert, showOverlay } from "../platform/ui/index.ts";
 import { chosenOption } from "../platform/ui/select.ts";
@@ -105,7 +105,7 @@ async function submitForm(
     id: String(Date.now()),
     farmerId,
     createdOn: GetTodayDate(),
-    appVersion: kv.getItem("versionNumber") ?? "",
+    appVersion: stored.versionNumber.read() ?? "",
   };
   insertData(tx, cropRecord(form, context), (record) => onInserted({ record, availableArea }));
 }
@@ -137,7 +137,7 @@ export async function addCropsData(photos: GeoPhoto[]): Promise<boolean> {
     return false;
   }
   if (!saved) return false;
-  kv.setItem("isSubmit", "true");
+  stored.isSubmit.write("true");
   await upload_crop_data(saved);
   return true;
 }

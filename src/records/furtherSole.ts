@@ -7,7 +7,7 @@ import { byId, GetTodayDate, getText, oneAtATime, readsMarathiDigits } from "../
 import { rowsOf, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { stored } from "../core/storedKeys.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
 import { alertDialog, plainAlert } from "../platform/ui/index.ts";
@@ -131,7 +131,7 @@ export function buildFurtherSoleRecord(
     id: String(now.getTime()),
     farmerId,
     createdOn: GetTodayDate(),
-    appVersion: kv.getItem("versionNumber") ?? "",
+    appVersion: stored.versionNumber.read() ?? "",
   };
   return cropRecord(form, context, furtherSoleOptions);
 }
@@ -307,7 +307,7 @@ function bindTreeField(field: HTMLInputElement): void {
 
 async function onCapture(): Promise<void> {
   // Stored as on the crop form; this dialog's step does not read it back.
-  kv.setItem("camera_btn", "btn_Capture");
+  stored.camera_btn.write("btn_Capture");
   await takeGeoPhoto(soleCropImage1);
   showPhotoState();
 }
@@ -388,7 +388,7 @@ export async function addCropsDataMultiple(): Promise<Record<string, unknown> | 
   );
   if (!committed) return null;
   // The header, the table and the save mark change only once the record is stored.
-  kv.setItem("isSubmit", "true");
+  stored.isSubmit.write("true");
   byId("available_area").textContent = lowerRemaining(header().availableArea, record.cropSownArea);
   dataArr.push(record);
   bindTableMultiple();

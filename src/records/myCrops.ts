@@ -18,8 +18,8 @@ import {
 import { rowsOf, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
+import { stored } from "../core/storedKeys.ts";
 import { fileUrl } from "../platform/files/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { Database, SqlTransaction } from "../platform/sql/index.ts";
 import { attachCalendar, removeCalendar } from "../platform/ui/datepicker.ts";
 import { alertDialog, chosenValue, plainAlert } from "../platform/ui/index.ts";
@@ -383,9 +383,9 @@ function rebuildCalendar(): void {
 const onPhotoPress = oneAtATime(
   () => [byId<HTMLButtonElement>("soleCropCapture")],
   async (event: Event): Promise<void> => {
-    kv.setItem("camera_btn", (event.currentTarget as HTMLButtonElement).id);
+    stored.camera_btn.write((event.currentTarget as HTMLButtonElement).id);
     const taken = await takeGeoPhoto(soleCropImg, {
-      proceed: () => kv.getItem("camera_btn") === "soleCropCapture",
+      proceed: () => stored.camera_btn.read() === "soleCropCapture",
     });
     if (taken) await showPhoto(soleCropImg[0]);
   },

@@ -8,7 +8,7 @@ import { dateValue } from "../core/helpers.ts";
 import { noop, rowsOf, text } from "../core/rows.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, deleteRecord, getRecords } from "../core/store.ts";
-import { kv } from "../platform/kv/index.ts";
+import { stored } from "../core/storedKeys.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import {
   alertDialog,
@@ -142,7 +142,7 @@ export function initCropList(tab: HTMLElement, pane: HTMLElement): void {
     pane.append(holder);
   }
   tab.addEventListener("click", () => {
-    kv.removeItem("isSubmit");
+    stored.isSubmit.remove();
     void bindCropListTable();
   });
 }

@@ -25,8 +25,11 @@ import { get_agree_year } from "../core/helpers.ts";
 import * as files from "../platform/files/index.ts";
 import { installKv, type KvStore, kv } from "../platform/kv/index.ts";
 import { nodeSql } from "../platform/sql/node.ts";
-import { hasPendingPhotos, pendingPhotos, pendingPhotosKey, settlePhotoUploads } from "./photoQueue.ts";
+import { hasPendingPhotos, pendingPhotos, settlePhotoUploads } from "./photoQueue.ts";
 import { type PassResult, uploadAllData } from "./uploadPass.ts";
+
+/** The key an older version listed its photos still to send under. */
+const pendingPhotosKey = "pendingPhotos";
 
 vi.mock("../platform/ui/index.ts");
 

@@ -14,6 +14,8 @@
 // started it: the screen shows it.
 
 import { createPhotoTransfers, photoStoreHandle, photoTransferTable, quoteName } from "../core/db.ts";
+import { parseJson } from "../core/json.ts";
+import { stored } from "../core/storedKeys.ts";
 import {
   type PhotoOutcome,
   uploadFileCropImage,
@@ -21,7 +23,6 @@ import {
   uploadFileTreeImage,
 } from "../core/upload.ts";
 import { exists } from "../platform/files/index.ts";
-import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql/index.ts";
 
 export type PhotoKind = "crop" | "tree" | "stage";
@@ -34,9 +35,6 @@ export interface PendingPhoto {
   /** The upload's fields: crop `cid`, `ccode`, `khateNumber`, `sowingSeason`; tree `tid`, `ccode`, `khateNumber`, `agreeYear`; stage `cropstageid`, `status` (slot tag), `ccode`, `khateNumber`. */
   fields: Record<string, string>;
 }
-
-/** Where an older version of the app listed the photos still to send (a JSON list of `PendingPhoto`). */
-export const pendingPhotosKey = "pendingPhotos";
 
 /** Told the text of each failed transfer, as it fails. */
 export type PhotoFailureReporter = (message: string) => void;
@@ -82,32 +80,20 @@ function rowOf(photo: PendingPhoto, state: string): SqlValue[] {
 }
 
 function photoOf(row: SqlRow): PendingPhoto {
-  let fields: Record<string, string> = {};
-  try {
-    fields = JSON.parse(String(row.fields)) as Record<string, string>;
-  } catch {
-    // A row whose fields cannot be read still names its photo; it goes with the fields it names.
-  }
+  // A row whose fields cannot be read still names its photo; it goes with the fields it names.
+  const read = parseJson(String(row.fields));
+  const fields = typeof read === "object" && read !== null ? (read as Record<string, string>) : {};
   const farmerId = row.farmerId ? { farmerId: String(row.farmerId) } : {};
   return { kind: row.kind as PhotoKind, path: String(row.path), ...farmerId, fields };
 }
 
 const kinds: readonly string[] = ["crop", "tree", "stage"] satisfies PhotoKind[];
 
-/** The usable entries of an older version's list; anything else in it could never have gone. */
-function oldEntries(text: string): PendingPhoto[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  return list.filter(
+/** The usable entries of an older version's list of `PendingPhoto`; anything else in it could never have gone. */
+function oldEntries(list: unknown[]): PendingPhoto[] {
+  return (list.filter((p) => typeof p === "object" && p !== null) as Partial<PendingPhoto>[]).filter(
     (p): p is PendingPhoto =>
-      typeof p === "object" &&
-      p !== null &&
-      kinds.includes(p.kind) &&
+      kinds.includes(p.kind as string) &&
       typeof p.path === "string" &&
       typeof p.fields === "object" &&
       p.fields !== null &&
@@ -123,9 +109,9 @@ function oldEntries(text: string): PendingPhoto[] {
  * killed), a photo the server took stays taken.
  */
 function moveOldList(tx: SqlTransaction): boolean {
-  const text = kv.getItem(pendingPhotosKey);
-  if (text === null) return false;
-  for (const photo of oldEntries(text)) {
+  const old = stored.pendingPhotos;
+  if (!old.has()) return false;
+  for (const photo of oldEntries(old.read() ?? [])) {
     tx.executeSql(`INSERT OR IGNORE INTO ${table} (${columns}) VALUES (${marks})`, rowOf(photo, toSend));
   }
   return true;
@@ -146,7 +132,7 @@ async function inStore(what: string, work: (tx: SqlTransaction) => void): Promis
     },
     (error) => console.error(`Photo transfers: ${what} failed`, error.message),
     () => {
-      if (moved) kv.removeItem(pendingPhotosKey);
+      if (moved) stored.pendingPhotos.remove();
       committed = true;
     },
   );

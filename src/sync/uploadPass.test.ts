@@ -26,13 +26,7 @@ import {
 } from "../../tests/kit/sync.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { kv } from "../platform/kv/index.ts";
-import {
-  hasPendingPhotos,
-  PhotoTransfers,
-  pendingPhotos,
-  pendingPhotosKey,
-  settlePhotoUploads,
-} from "./photoQueue.ts";
+import { hasPendingPhotos, PhotoTransfers, pendingPhotos, settlePhotoUploads } from "./photoQueue.ts";
 import {
   hasPendingCropData,
   type PassResult,
@@ -41,6 +35,9 @@ import {
   uploadFallowLandData,
   uploadTreeData,
 } from "./uploadPass.ts";
+
+/** The key an older version listed its photos still to send under. */
+const pendingPhotosKey = "pendingPhotos";
 
 /** The pass ended with both transactions committed; `pending`: something still waits. */
 const sent = (pending: boolean): PassResult => ({ outcome: "sent", stages: { committed: true, pending } });

@@ -1,12 +1,13 @@
 // The shape of the tree: the floors (platform → core → sync → screens) and what
 // each may import, the two screen families kept apart, who touches the phone's
-// services, who names the signed-in farmer's key and where Marathi text may
-// live. Each check lists its offenders as "file → what", so that a break reads
-// at a glance.
+// services, who names the signed-in farmer's key and the other stored keys, and
+// where Marathi text may live. Each check lists its offenders as "file → what",
+// so that a break reads at a glance.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { parseSync } from "vite";
 import { describe, expect, it } from "vitest";
+import { khataRowsCache, stored } from "../../src/core/storedKeys.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 const src = join(root, "src");
@@ -215,6 +216,47 @@ describe("who owns what", () => {
         const { code } = parse(name);
         return [...code.matchAll(/ActiveFarmerId/g)].map((m) => `${name}:${lineOf(code, m.index)}`);
       });
+    expect(offending).toEqual([]);
+  });
+
+  // Every key of the key-value store is named once, with the type of its value,
+  // in the keys module: a key spelled anywhere else could drift from it and
+  // fail silently. The signed-in farmer's key is the session module's, and the
+  // device layer keeps its own identifier below the core floor. Unit tests may
+  // spell keys: they pin the names an installed app already holds.
+  const keysModule = "src/core/storedKeys.ts";
+  const kvOwners = new Set([keysModule, "src/core/session.ts", "src/platform/device/browser.ts"]);
+
+  it("only the keys module, the session module and the device layer reach the key-value store", () => {
+    const offending = [...importGraph()].flatMap(([from, imports]) =>
+      kvOwners.has(from) || from.startsWith("src/platform/kv/")
+        ? []
+        : imports
+            .filter(({ target }) => target?.startsWith("src/platform/kv/"))
+            .map(({ specifier }) => `${from} → ${specifier}`),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  it("no module but the keys module spells a stored key", () => {
+    const names = new Set(Object.values(stored).map((key) => key.name));
+    const cachePrefix = khataRowsCache("").name;
+    const isKey = (text: unknown) =>
+      typeof text === "string" && (names.has(text) || (text !== "" && text.startsWith(cachePrefix)));
+    const offending: string[] = [];
+    for (const name of appModules.filter((n) => n !== keysModule)) {
+      const { program, code } = parse(name);
+      for (const [node] of walk(program)) {
+        const texts =
+          node.type === "Literal"
+            ? [node.value]
+            : node.type === "TemplateElement"
+              ? [(node.value as { cooked: unknown }).cooked]
+              : [];
+        for (const text of texts.filter(isKey))
+          offending.push(`${name}:${lineOf(code, node.start)} → ${JSON.stringify(text)}`);
+      }
+    }
     expect(offending).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { version } from "../../../package.json";
 import { kv } from "../kv/index.ts";
 import type { DeviceService } from "./types.ts";
 
-// Key under which the installation keeps its own identifier.
+// The installation's own identifier: its key is named here, below the core keys module.
 const deviceIdKey = "deviceIdentifier";
 
 let ready = false;
