@@ -6,7 +6,6 @@
 // leave with the upload pass.
 import { tableName } from "../core/db.ts";
 import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
 import { noop, photoList, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
@@ -27,9 +26,7 @@ import {
 } from "../platform/ui/index.ts";
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
-import { pause, syncPauses } from "../sync/pauses.ts";
-import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { uploadCropStage } from "../sync/uploadPass.ts";
+import { uploadStagesAfterSave } from "../sync/afterSave.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
@@ -472,7 +469,7 @@ export async function submitCropStage(latitude: number, longitude: number): Prom
     return;
   }
   await bindStageList();
-  await afterSave(farmerId);
+  await tellSavedAndUpload();
 }
 
 /** The checks and the insert, inside the save transaction. */
@@ -501,34 +498,42 @@ export function submitStageForm(
 }
 
 /**
- * The success message, with the upload started behind it when online. The
- * upload's own closing message takes its place; closing that one leaves the
- * stage dialog open, closing ours closes it.
+ * The save's message and the immediate upload behind it. The message shows
+ * once the connection test has decided; when the upload goes, it shows behind
+ * the upload's overlay and the upload's closing message takes its place, so
+ * closing that one leaves the stage dialog open. Otherwise closing ours closes it.
  */
-async function afterSave(farmerId: string): Promise<void> {
-  let uploadBegan = false;
-  const online = await doesConnectionExist();
-  const upload = online
-    ? (async () => {
-        showOverlay();
-        await pause(syncPauses.upload);
-        uploadBegan = true;
-        await upload_crop_stage(farmerId);
-      })()
-    : Promise.resolve();
-  await alertDialog({ title: noticeTitle, text: savedText });
-  if (!uploadBegan) closeCropStage();
-  await upload;
-}
-
-/** The immediate upload: every pending stage of the farmer goes, with its own closing message. */
-export async function upload_crop_stage(farmerId: string | null): Promise<void> {
-  if (!farmerId) {
-    plainAlert(authFailure);
+async function tellSavedAndUpload(): Promise<void> {
+  const tellSaved = () => alertDialog({ title: noticeTitle, text: savedText });
+  let saved: Promise<void> = Promise.resolve();
+  const sent = await upload_crop_stage(() => {
+    saved = tellSaved();
+  });
+  if (sent) {
+    await saved;
     return;
   }
-  showOverlay();
-  await tellStageUpload(await uploadCropStage(farmerId, new PhotoTransfers(plainAlert)));
+  await tellSaved();
+  closeCropStage();
+}
+
+/**
+ * The immediate upload: every pending stage of the farmer goes, and the stage
+ * upload ends with its own closing message. `onSending` runs once it is to
+ * start, behind the overlay. Resolves with whether it went.
+ */
+export async function upload_crop_stage(onSending?: () => void): Promise<boolean> {
+  const result = await uploadStagesAfterSave({
+    onSending: () => {
+      showOverlay();
+      onSending?.();
+    },
+    onPhotoFailure: plainAlert,
+  });
+  if (result.outcome === "signedOut") plainAlert(authFailure);
+  if (result.outcome !== "sent") return false;
+  await tellStageUpload(result.stages);
+  return true;
 }
 
 /** Lists the stages of the open crop record: one row per record, or per crop for a mixture. */

@@ -89,26 +89,28 @@ function post(
 }
 
 /**
- * Posts each row in turn, waiting for every reply. An accepted row starts its
+ * Posts each item in turn, waiting for every reply. An accepted item starts its
  * photos before the next post goes; its flag update is queued with the others
- * after the last post, so they all join the transaction together.
+ * after the last post, so they all join the transaction together. The items
+ * may be made one at a time (an async generator): each is then taken only
+ * once the post before it has been answered.
  */
-async function postEach(
-  rows: SqlRow[],
+async function postEach<T>(
+  items: Iterable<T> | AsyncIterable<T>,
   path: string,
-  bodyOf: (row: SqlRow) => Item,
-  onAccepted: (row: SqlRow) => void | Promise<void>,
-  mark: (row: SqlRow) => void,
+  bodyOf: (item: T) => Item,
+  onAccepted: (item: T) => void | Promise<void>,
+  mark: (item: T) => void,
   replies: ReplyLog,
 ): Promise<void> {
-  const accepted: SqlRow[] = [];
-  for (const row of rows) {
-    await post(path, bodyOf(row), replies, async () => {
-      await onAccepted(row);
-      accepted.push(row);
+  const accepted: T[] = [];
+  for await (const item of items) {
+    await post(path, bodyOf(item), replies, async () => {
+      await onAccepted(item);
+      accepted.push(item);
     });
   }
-  for (const row of accepted) mark(row);
+  for (const item of accepted) mark(item);
 }
 
 /**
@@ -209,12 +211,12 @@ const stagePhotoSlots = [
 ] as const;
 
 /** Starts the stage's photos, slots in order; resolves once each has started. */
-function startStagePhotos(
+async function startStagePhotos(
   photos: PhotoTransfers,
   stage: SqlRow,
   ccode: string,
   khateNumber: string,
-): Promise<unknown> {
+): Promise<void> {
   const farmerId = text(stage.farmerId);
   const started: Promise<void>[] = [];
   for (const [column, tag] of stagePhotoSlots) {
@@ -223,11 +225,26 @@ function startStagePhotos(
       started.push(photos.start({ kind: "stage", path, farmerId, fields }));
     }
   }
-  return Promise.all(started);
+  await Promise.all(started);
 }
 
 /** How the stage upload ended: its transaction failed, or it committed and something may still wait. */
 export type StageUpload = { committed: false; error: SqlError } | { committed: true; pending: boolean };
+
+/**
+ * Each pending stage with its crop record, looked up just before the stage's
+ * post. A stage whose crop record is gone is skipped and stays pending: the
+ * server could not file it.
+ */
+async function* stagesWithCrop(
+  tx: SqlTransaction,
+  stages: SqlRow[],
+): AsyncGenerator<{ stage: SqlRow; crop: SqlRow }> {
+  for (const stage of stages) {
+    const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
+    if (crop) yield { stage, crop };
+  }
+}
 
 /**
  * Sends the pending crop stages in a transaction of its own. Once it has
@@ -241,20 +258,15 @@ export async function uploadCropStage(farmerId: string, photos = new PhotoTransf
     async (tx) => {
       const ccode = text((await selectRecords(tx, tableName.farmerAddress, { farmerId }))[0]?.ccode);
       const pending = { farmerId, isUpload: "0", status: "Y", uploadStatus: "POST" };
-      const accepted: SqlRow[] = [];
-      const replies: ReplyLog = new Map();
-      for (const stage of await selectRecords(tx, tableName.cropStage, pending)) {
-        // A stage whose crop record is gone stays pending: the server could not file it.
-        const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
-        if (!crop) continue;
-        await post("add/cropStage", cropStageBody(stage), replies, async () => {
-          await startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
-          accepted.push(stage);
-        });
-      }
-      for (const stage of accepted) {
-        updateRecord(tx, tableName.cropStage, { uploadStatus: "PUT", isUpload: 1 }, "id", stage.id, noop);
-      }
+      await postEach(
+        stagesWithCrop(tx, await selectRecords(tx, tableName.cropStage, pending)),
+        "add/cropStage",
+        ({ stage }) => cropStageBody(stage),
+        ({ stage, crop }) => startStagePhotos(photos, stage, ccode, text(crop.khateNumber)),
+        ({ stage }) =>
+          updateRecord(tx, tableName.cropStage, { uploadStatus: "PUT", isUpload: 1 }, "id", stage.id, noop),
+        new Map(),
+      );
     },
     (error) => {
       failure = error;
