@@ -28,7 +28,7 @@ import {
   selectedAccounts,
   storeHolder,
 } from "./enrolmentShared.ts";
-import { holdingRefused, khatenumberItems, rowsOf } from "./landRows.ts";
+import { holdingRefused, khatenumberItems, landRecordRows } from "./landRows.ts";
 import { numberDialog } from "./numberDialog.ts";
 
 const codeOfflineText = "सांकेतांक मिळवण्यासाठी इंटरनेट आवश्यक आहे.";
@@ -95,7 +95,7 @@ async function chooseNumber(): Promise<void> {
 }
 
 function cachedRows(account: string): Item[] {
-  return rowsOf(kv.getItem(rowCacheKey(account)) ?? "");
+  return landRecordRows(kv.getItem(rowCacheKey(account)) ?? "");
 }
 
 /** One registration attempt on the confirmed number; nothing else runs until it ends. */

@@ -32,7 +32,7 @@ export function quotedList(accounts: string[]): string {
 }
 
 /** The land-record rows of a Result text; anything but a list of objects gives none. */
-export function rowsOf(result: string): Item[] {
+export function landRecordRows(result: string): Item[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(result);

@@ -7,6 +7,7 @@
 import { tableName } from "../core/db.ts";
 import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
 import { noop, photoList, text } from "../core/rows.ts";
+import type { ColumnValues, Row } from "../core/schema.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { tellStageUpload } from "../enrolment/uploadMessages.ts";
@@ -14,7 +15,7 @@ import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { isLocationEnabled } from "../platform/locationSettings/index.ts";
 import { getCurrentPosition } from "../platform/position/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
   type DataTable,
@@ -85,10 +86,10 @@ export function buildStageRecord(
   farmerId: string,
   stageDate: string,
   now: Date = new Date(),
-): Record<string, unknown> {
+): ColumnValues<"cropStage"> {
   const mixture = isMixture(crop);
   const [, month = "", year = ""] = stageDate.split("/");
-  const record: Record<string, unknown> = {
+  const record: ColumnValues<"cropStage"> = {
     id: String(now.getTime()),
     farmerId,
     cropId: mixture ? 0 : text(crop.cropId),
@@ -170,7 +171,7 @@ const shown = (value: unknown) => (text(value) === "" ? "-" : text(value));
  * stage; sorted by crop name in plain character order, equal names in the
  * order listed.
  */
-export function stageListRows(records: SqlRow[], perCrop: boolean): StageListRow[] {
+export function stageListRows(records: Row<"cropStage">[], perCrop: boolean): StageListRow[] {
   const rows: StageListRow[] = [];
   for (const record of records) {
     const base = {
@@ -344,7 +345,7 @@ export async function openCropStage(crop: TableRow): Promise<void> {
 
 /** Opens the dialog for the stored crop record with this id (journeys use it; no control does). */
 export async function openCropStageFor(cropDetailsId: string): Promise<void> {
-  let crop: SqlRow | undefined;
+  let crop: Row<"cropDetails"> | undefined;
   await db.transaction(async (tx) => {
     crop = (await selectRecords(tx, tableName.cropDetails, { id: cropDetailsId }))[0];
   });
@@ -475,7 +476,7 @@ export async function submitCropStage(latitude: number, longitude: number): Prom
 /** The checks and the insert, inside the save transaction. */
 export function submitStageForm(
   tx: SqlTransaction,
-  record: Record<string, unknown>,
+  record: ColumnValues<"cropStage">,
   photos: StagePhotos,
   refuse: (message: string) => void,
 ): void {
@@ -540,7 +541,7 @@ export async function upload_crop_stage(onSending?: () => void): Promise<boolean
 export async function bindStageList(): Promise<void> {
   if (!current) return;
   const id = text(current.crop.id);
-  let records: SqlRow[] = [];
+  let records: Row<"cropStage">[] = [];
   await db.transaction(async (tx) => {
     records = await selectRecords(tx, tableName.cropStage, { cropDetailsId: id });
   });

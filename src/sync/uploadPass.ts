@@ -7,7 +7,17 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
-import { fieldOf, type Item, isPhotoPath, noop, photoList, rowsOf, selectThen, text } from "../core/rows.ts";
+import {
+  fieldOf,
+  foundRows,
+  type Item,
+  isPhotoPath,
+  noop,
+  photoList,
+  selectThen,
+  text,
+} from "../core/rows.ts";
+import type { Row } from "../core/schema.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -38,7 +48,7 @@ function without(row: SqlRow, field: string): Item {
   return rest;
 }
 
-export function cropDetailsBody(row: SqlRow, address: SqlRow): Item {
+export function cropDetailsBody(row: Row<"cropDetails">, address: Row<"farmerAddress">): Item {
   return {
     ...without(row, "farmerId"),
     farmerRegistration: { id: row.farmerId },
@@ -50,7 +60,7 @@ export function cropDetailsBody(row: SqlRow, address: SqlRow): Item {
   };
 }
 
-export function cropStageBody(row: SqlRow): Item {
+export function cropStageBody(row: Row<"cropStage">): Item {
   return {
     ...without(row, "farmerId"),
     farmerRegistration: { id: row.farmerId },
@@ -58,7 +68,7 @@ export function cropStageBody(row: SqlRow): Item {
   };
 }
 
-export function treeDataBody(row: SqlRow): Item {
+export function treeDataBody(row: Row<"treeDetails"> | Row<"fallowLand">): Item {
   return {
     ...without(row, "surveyNumber"),
     farmerRegistration: { id: row.farmerId },
@@ -66,7 +76,7 @@ export function treeDataBody(row: SqlRow): Item {
   };
 }
 
-export function fallowLandBody(row: SqlRow): Item {
+export function fallowLandBody(row: Row<"fallowLand">): Item {
   return treeDataBody(row);
 }
 
@@ -213,7 +223,7 @@ const stagePhotoSlots = [
 /** Starts the stage's photos, slots in order; resolves once each has started. */
 async function startStagePhotos(
   photos: PhotoTransfers,
-  stage: SqlRow,
+  stage: Row<"cropStage">,
   ccode: string,
   khateNumber: string,
 ): Promise<void> {
@@ -238,8 +248,8 @@ export type StageUpload = { committed: false; error: SqlError } | { committed: t
  */
 async function* stagesWithCrop(
   tx: SqlTransaction,
-  stages: SqlRow[],
-): AsyncGenerator<{ stage: SqlRow; crop: SqlRow }> {
+  stages: Row<"cropStage">[],
+): AsyncGenerator<{ stage: Row<"cropStage">; crop: Row<"cropDetails"> }> {
   for (const stage of stages) {
     const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
     if (crop) yield { stage, crop };
@@ -330,8 +340,8 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
   await db.transaction(
     (tx) => {
       const filter = { farmerId, isUpload: "0" };
-      const seen = (result: unknown) => {
-        if (rowsOf(result).length > 0) found = true;
+      const seen = (result: unknown[] | string) => {
+        if (foundRows(result).length > 0) found = true;
       };
       getRecords(tx, tableName.cropDetails, filter, seen);
       getRecords(tx, tableName.cropStage, filter, seen);
