@@ -30,7 +30,7 @@ export function dbConfig(name: string, description: string): Database {
   return openDatabase(name, appDatabase.version, description, appDatabase.size);
 }
 
-export function createTables(schema: Record<string, string[]>): void {
+export function createTables(schema: Record<string, readonly string[]>): void {
   for (const [table, columns] of Object.entries(schema)) {
     // The outcome is not looked at: a table that is there stays as it is.
     dbTransaction(

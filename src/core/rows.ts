@@ -2,17 +2,18 @@
 // the screens and the sync floor: reading them (a stage's photo lists among
 // them), setting a field, and the do-nothing callback of a statement whose
 // result nobody needs.
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
 import { parseJsonList } from "./json.ts";
+import type { ColumnValues, Row, TableKey } from "./schema.ts";
 import { selectRecords } from "./store.ts";
 
 export type Item = Record<string, unknown>;
 
 export const noop = (): void => {};
 
-/** Rows of a select's callback ("Transaction error" means none). */
-export function rowsOf(result: unknown): SqlRow[] {
-  return Array.isArray(result) ? (result as SqlRow[]) : [];
+/** The rows a `getRecords` callback was given: its "Transaction error" means none. */
+export function foundRows<R>(result: R[] | string): R[] {
+  return Array.isArray(result) ? result : [];
 }
 
 /** The objects of a reply list; anything else counts as no items. */
@@ -51,18 +52,16 @@ export function fieldOf(value: unknown, name: string): unknown {
   return typeof value === "object" && value !== null ? (value as Item)[name] : undefined;
 }
 
-export type Filter = Record<string, string | number | null>;
-
 /**
  * Queues a select whose handler runs `then` with its rows; the transaction stays
  * open until `then` has finished, whether or not the caller awaits the result,
  * which settles then (and rejects when the select or the transaction failed).
  */
-export function selectThen(
+export function selectThen<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  filter: Filter | null,
-  then: (rows: SqlRow[]) => void | Promise<void>,
+  table: T,
+  filter: ColumnValues<T> | null,
+  then: (rows: Row<T>[]) => void | Promise<void>,
 ): Promise<void> {
   const done = selectRecords(tx, table, filter, then).then(noop);
   // Left unawaited, a failure is the transaction's to report.

@@ -1,6 +1,8 @@
 // The local schema: table names, the base columns of each table and the
-// columns that the upgrade steps add after them. Kept free of any service so
-// that the stand-in server can check uploaded bodies against the same columns.
+// columns that the upgrade steps add after them, and the row types derived
+// from them. Kept free of any service so that the stand-in server can check
+// uploaded bodies against the same columns.
+import type { SqlValue } from "../platform/sql/index.ts";
 
 export const tableName = {
   farmerRegistration: "farmerRegistration",
@@ -29,10 +31,10 @@ const masterColumns = [
   "cropClassCode",
   "cropCode",
   "cropMarathi",
-];
+] as const;
 
 /** The base schema; later columns arrive through the upgrade steps below. */
-export const tableList: Record<string, string[]> = {
+export const tableList = {
   farmerRegistration: [
     "id",
     "createdOn",
@@ -226,7 +228,10 @@ export const tableList: Record<string, string[]> = {
   cropMaster: [...masterColumns],
   treeMaster: [...masterColumns],
   helpdesk: ["id", "distCode", "tahCode", "helpdeskName", "helpdeskNumber", "role", "status"],
-};
+} as const satisfies Record<string, readonly string[]>;
+
+/** A table of the schema, by the name the schema gives it. */
+export type TableKey = keyof typeof tableList;
 
 /** The photo a holder row holds until the farmer chooses his own. */
 export const defaultAvatar = "img/avatars/default-avatar.png";
@@ -244,7 +249,12 @@ export const pinColumns = [
 
 export interface UpgradeStep {
   /** Columns in the order added, per table, tables in the order altered. */
-  columns: [table: string, column: string][];
+  columns: readonly (readonly [table: TableKey, column: string])[];
+}
+
+/** The (table, column) pairs of columns added to one table, in order. */
+function addedTo<T extends TableKey, const C extends string>(table: T, columns: readonly C[]) {
+  return columns.map((column) => [table, column] as const);
 }
 
 // Three of the steps run only until they have once committed; their guard
@@ -253,39 +263,43 @@ export interface UpgradeStep {
 export const steps = {
   alterSurveyNumber: {
     columns: [
-      ...["potkharaba", ...pinColumns].map((c): [string, string] => ["surveyNumber", c]),
-      ["cropDetails", "potKharaba"],
+      ...addedTo("surveyNumber", ["potkharaba", ...pinColumns]),
+      ...addedTo("cropDetails", ["potKharaba"]),
     ],
   },
-  alterTable: {
-    columns: [
-      ["cropDetails", "cropSownDate"],
-      ["cropDetails", "fullSurvey"],
-    ],
-  },
-  alterPotKharaba: { columns: [["cropDetails", "potKharaba"]] },
+  alterTable: { columns: addedTo("cropDetails", ["cropSownDate", "fullSurvey"]) },
+  alterPotKharaba: { columns: addedTo("cropDetails", ["potKharaba"]) },
   alterCropImage: {
-    columns: ["cropImg", "cropLat", "cropLong", "appVersion"].map((c): [string, string] => [
-      "cropDetails",
-      c,
-    ]),
+    columns: addedTo("cropDetails", ["cropImg", "cropLat", "cropLong", "appVersion"]),
   },
-  alterTableFallowLand: {
-    columns: [
-      ["fallowLand", "fullSurvey"],
-      ["fallowLand", "ccode"],
-    ],
-  },
-  alterTableTree: {
-    columns: [
-      ["treeDetails", "fullSurvey"],
-      ["treeDetails", "ccode"],
-    ],
-  },
-  alterPhotoTree: {
-    columns: ["treePhoto", "treeLatitude", "treeLongitude"].map((c): [string, string] => ["treeDetails", c]),
-  },
+  alterTableFallowLand: { columns: addedTo("fallowLand", ["fullSurvey", "ccode"]) },
+  alterTableTree: { columns: addedTo("treeDetails", ["fullSurvey", "ccode"]) },
+  alterPhotoTree: { columns: addedTo("treeDetails", ["treePhoto", "treeLatitude", "treeLongitude"]) },
 } satisfies Record<string, UpgradeStep>;
+
+// The row types. They exist for the type check alone: a column name written
+// wrong in a filter, a write or a read of a row fails it, and nothing of them
+// is left at run time. The store matches names case-blind, but these take the
+// schema's spelling only, the one every row read back carries.
+
+type AddedPair = (typeof steps)[keyof typeof steps]["columns"][number];
+
+/** A column of table `T`: a base column, or one an upgrade step adds. */
+export type ColumnName<T extends TableKey> =
+  (typeof tableList)[T][number] | Extract<AddedPair, readonly [T, string]>[1];
+
+/**
+ * A row of table `T` as a select hands it over. Every value is text, or null
+ * where the row never received the column; an added column is missing on a
+ * database the upgrade step has not reached yet.
+ */
+export type Row<T extends TableKey> = { [C in ColumnName<T>]?: SqlValue };
+
+/**
+ * Some columns of table `T`, each with a value: what an insert or update
+ * writes (as text), or what every row a select finds must equal.
+ */
+export type ColumnValues<T extends TableKey, V = unknown> = { [C in ColumnName<T>]?: V };
 
 /**
  * Every column a table can have, base columns then added ones, in the order a

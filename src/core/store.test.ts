@@ -4,6 +4,7 @@ import { kv } from "../platform/kv/index.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { resetNodeDatabases } from "../platform/sql/node.ts";
 import { createDbTable, prepareDatabase, tableList } from "./db.ts";
+import type { ColumnValues, Row, TableKey } from "./schema.ts";
 import {
   convertNullToBlank,
   dbTransaction,
@@ -19,11 +20,11 @@ import {
   updateTable,
 } from "./store.ts";
 
-async function rows(
-  table: string,
-  filter: Record<string, unknown> | null = null,
-): Promise<SqlRow[] | string> {
-  let result: SqlRow[] | string = "no callback";
+async function rows<T extends TableKey>(
+  table: T,
+  filter: ColumnValues<T> | null = null,
+): Promise<Row<T>[] | string> {
+  let result: Row<T>[] | string = "no callback";
   await inTransaction((tx) =>
     getRecords(tx, table, filter, (r) => {
       result = r;
@@ -71,10 +72,14 @@ describe("writing values as text", () => {
 
 describe("reading rows", () => {
   it("gives every column under the schema's spelling, in column order and insertion order, as copies", async () => {
+    // The type check takes the schema's spelling only; the store itself matches case-blind.
     await inTransaction((tx) => {
+      // @ts-expect-error another spelling of `uploadstatus`
       insertRecord(tx, "cropDetails", { id: "2", UPLOADSTATUS: "POST", isUpload: "0" });
+      // @ts-expect-error another spelling of `uploadstatus`
       insertRecord(tx, "cropDetails", { id: "1", uploadStatus: "PUT" });
     });
+    // @ts-expect-error another spelling of `uploadstatus`
     const found = (await rows("cropDetails", { uploadStatus: "POST" })) as SqlRow[];
     expect(found).toHaveLength(1);
     expect(Object.keys(found[0])).toHaveLength(56);
@@ -118,6 +123,7 @@ describe("the awaited select", () => {
       seen.push((await selectRecords(tx, "mobileNo", { isActive: 1 })).map((r) => r.mobile));
       seen.push(await selectRecords(tx, "mobileNo", { isActive: "0" }));
       insertRecord(tx, "mobileNo", { mobile: "99" }, () => void seen.push("written"));
+      // @ts-expect-error not a column: the store refuses it too
       await selectRecords(tx, "mobileNo", { notAColumn: "x" }).catch((e: Error) => seen.push(e.message));
     });
     expect(seen).toEqual([["98"], [], "written", "no such column: notAColumn"]);
@@ -126,20 +132,25 @@ describe("the awaited select", () => {
   });
 });
 
+// The names below are refused by the type check as well; the store checks them
+// at run time for names that arrive from outside, such as a server item's fields.
 describe("failures end the caller's transaction", () => {
   it.each([
     [
       "an insert field",
+      // @ts-expect-error not a column
       (tx: SqlTransaction) => insertRecord(tx, "cropDetails", { id: "9", notAColumn: "x" }),
       "x",
     ],
     [
       "a filter key",
+      // @ts-expect-error not a column
       (tx: SqlTransaction) => getRecords(tx, "cropDetails", { notAColumn: "x" }, () => {}),
       "x",
     ],
     [
       "an update key",
+      // @ts-expect-error not a column
       (tx: SqlTransaction) => updateRecord(tx, "cropDetails", { id: "9" }, "notAColumn", "x"),
       "x",
     ],
@@ -165,6 +176,7 @@ describe("failures end the caller's transaction", () => {
   });
 
   it("on a table that is not in the schema", async () => {
+    // @ts-expect-error not a table
     expect(await inTransaction((tx) => getRecords(tx, 'x"; DROP TABLE "helpdesk', null, () => {}))).toBe(
       'no such table: x"; DROP TABLE "helpdesk',
     );
@@ -183,6 +195,7 @@ describe("update, delete and the self-transacting routines", () => {
     expect(results).toEqual([successMessage, successMessage]);
     expect(((await rows("fallowLand")) as SqlRow[]).map((r) => r.fallowLandArea)).toEqual(["0.5", "0.6"]);
     await inTransaction((tx) => {
+      // @ts-expect-error another spelling of `isUpload`
       updateRecord(tx, "fallowLand", { ISUPLOAD: 1 }, "id", 7);
       deleteRecord(tx, "fallowLand", "id", "7", (r) => void results.push(r));
     });
@@ -195,6 +208,7 @@ describe("update, delete and the self-transacting routines", () => {
     await inTransaction((tx) =>
       getRecords(tx, "farmerRegistration", { id: "f1" }, () => {
         updateTable({ gender: "M" }, "farmerRegistration", "id", "f1");
+        // @ts-expect-error not a column
         updateTable({ gender: "X" }, "farmerRegistration", "noSuchKey", "f1");
         getRecords(tx, "farmerRegistration", { id: "f1" }, (r) => void seen.push((r as SqlRow[])[0].gender));
       }),
@@ -218,6 +232,7 @@ describe("update, delete and the self-transacting routines", () => {
       await inTransaction((tx) => dropTable(tx, ["cropMaster", "treeMaster"], (r) => void results.push(r))),
     ).toBeNull();
     expect(results).toEqual([successMessage, successMessage]);
+    // @ts-expect-error not a table
     expect(await inTransaction((tx) => dropTable(tx, ["nowhere"], () => {}))).toBe("no such table: nowhere");
     expect(Object.keys(tableList)).toContain("cropMaster");
   });

@@ -5,18 +5,16 @@ import {
   appDatabaseHandle,
   failStatement,
   type ResultHandler,
-  type SqlRow,
+  type SqlResult,
   type SqlTransaction,
   type SqlValue,
 } from "../platform/sql/index.ts";
-import { knownColumns } from "./schema.ts";
+import { type ColumnName, type ColumnValues, knownColumns, type Row, type TableKey } from "./schema.ts";
 
 export const successMessage = "Transaction completed successfully .";
 export const noRowsMessage = "Transaction error";
 const statementRan = "Transaction completed successfully !!!";
 
-export type StoreRecord = Record<string, unknown>;
-export type Filter = Record<string, unknown>;
 export type Callback<T> = (result: T) => void | Promise<void>;
 
 /** A handle on the app's database for a module to hold from its start; it opens the database at first use. */
@@ -107,47 +105,48 @@ function handler<T>(cb: Callback<T> | undefined, result: () => T): ResultHandler
   return () => cb?.(result());
 }
 
-function queueUpdate(
+function queueUpdate<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  record: StoreRecord,
-  keyColumn: string,
+  table: T,
+  record: ColumnValues<T>,
+  keyColumn: ColumnName<T>,
   keyValue: unknown,
   onResult: ResultHandler,
 ): void {
-  const fields = Object.keys(record);
+  const values: Record<string, unknown> = record;
+  const fields = Object.keys(values);
   const r = resolve(tx, table, [...fields, keyColumn]);
   if ("refused" in r) return;
   const key = r.columns.pop() as string;
   const sets = r.columns.map((c) => `${quoteName(c)} = ?`).join(", ");
-  const args = [...fields.map((f) => toText(record[f])), toKey(keyValue)];
+  const args = [...fields.map((f) => toText(values[f])), toKey(keyValue)];
   tx.executeSql(`UPDATE ${quoteName(r.table)} SET ${sets} WHERE ${quoteName(key)} = ?`, args, onResult);
 }
 
-export function insertRecord(
+export function insertRecord<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  record: StoreRecord,
+  table: T,
+  record: ColumnValues<T>,
   cb?: Callback<string>,
 ): void {
-  convertNullToBlank(record);
-  const fields = Object.keys(record);
+  const values: Record<string, unknown> = convertNullToBlank(record);
+  const fields = Object.keys(values);
   const r = resolve(tx, table, fields);
   if ("refused" in r) return;
   const columns = r.columns.map(quoteName).join(", ");
   const marks = r.columns.map(() => "?").join(", ");
   tx.executeSql(
     `INSERT OR REPLACE INTO ${quoteName(r.table)} (${columns}) VALUES (${marks})`,
-    fields.map((f) => toText(record[f])),
+    fields.map((f) => toText(values[f])),
     handler(cb, () => successMessage),
   );
 }
 
-export function updateRecord(
+export function updateRecord<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  record: StoreRecord,
-  keyColumn: string,
+  table: T,
+  record: ColumnValues<T>,
+  keyColumn: ColumnName<T>,
   keyValue: unknown,
   cb?: Callback<string>,
 ): void {
@@ -161,10 +160,10 @@ export function updateRecord(
   );
 }
 
-export function deleteRecord(
+export function deleteRecord<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  keyColumn: string,
+  table: T,
+  keyColumn: ColumnName<T>,
   keyValue: unknown,
   cb?: Callback<string>,
 ): void {
@@ -178,19 +177,25 @@ export function deleteRecord(
 }
 
 /** The select of `getRecords`; when the store refuses it, the refusal is queued in its place. */
-function selectStatement(
+function selectStatement<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  filter: Filter | null | undefined,
+  table: T,
+  filter: ColumnValues<T> | null | undefined,
   awaited = false,
 ): { sql: string; args: SqlValue[] } | { refused: Promise<never> } {
-  const keys = filter ? Object.keys(filter) : [];
+  const values: Record<string, unknown> = filter ?? {};
+  const keys = Object.keys(values);
   const r = resolve(tx, table, keys, awaited);
   if ("refused" in r) return r;
   const where =
     r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
-  const args = keys.map((k) => toKey((filter as Filter)[k]));
+  const args = keys.map((k) => toKey(values[k]));
   return { sql: `SELECT * FROM ${quoteName(r.table)}${where}`, args };
+}
+
+/** A select's rows as rows of `T`: a `SELECT *` of a schema table carries its columns under the schema's spelling. */
+function rowsOfTable<T extends TableKey>(result: SqlResult): Row<T>[] {
+  return result.rows as Row<T>[];
 }
 
 /**
@@ -198,16 +203,16 @@ function selectStatement(
  * order, or "Transaction error" when none matches. A filter without entries
  * counts as no filter.
  */
-export function getRecords(
+export function getRecords<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  filter: Filter | null | undefined,
-  cb: Callback<SqlRow[] | string>,
+  table: T,
+  filter: ColumnValues<T> | null | undefined,
+  cb: Callback<Row<T>[] | string>,
 ): void {
   const statement = selectStatement(tx, table, filter);
   if ("refused" in statement) return;
   tx.executeSql(statement.sql, statement.args, (_tx, result) =>
-    cb(result.rows.length > 0 ? result.rows : noRowsMessage),
+    cb(result.rows.length > 0 ? rowsOfTable<T>(result) : noRowsMessage),
   );
 }
 
@@ -219,16 +224,18 @@ export function getRecords(
  * awaited or not. Rejects when the select or the transaction failed, so the
  * awaiting flow ends there; left unawaited, a failure is only the transaction's.
  */
-export function selectRecords(
+export function selectRecords<T extends TableKey>(
   tx: SqlTransaction,
-  table: string,
-  filter: Filter | null | undefined,
-  onRows?: (rows: SqlRow[]) => void | Promise<void>,
-): Promise<SqlRow[]> {
+  table: T,
+  filter: ColumnValues<T> | null | undefined,
+  onRows?: (rows: Row<T>[]) => void | Promise<void>,
+): Promise<Row<T>[]> {
   const statement = selectStatement(tx, table, filter, true);
   if ("refused" in statement) return statement.refused;
-  const handler: ResultHandler | undefined = onRows && ((_tx, result) => onRows(result.rows));
-  const rows = tx.executeSqlAsync(statement.sql, statement.args, handler).then((result) => result.rows);
+  const handler: ResultHandler | undefined = onRows && ((_tx, result) => onRows(rowsOfTable<T>(result)));
+  const rows = tx
+    .executeSqlAsync(statement.sql, statement.args, handler)
+    .then((result) => rowsOfTable<T>(result));
   rows.catch(() => {});
   return rows;
 }
@@ -236,7 +243,7 @@ export function selectRecords(
 /** `getRecords` under a second name; nothing calls it (the area checks await `selectRecords`). */
 export const getLandRecords = getRecords;
 
-export function get_count(tx: SqlTransaction, table: string, cb: Callback<number>): void {
+export function get_count(tx: SqlTransaction, table: TableKey, cb: Callback<number>): void {
   const r = resolve(tx, table, []);
   if ("refused" in r) return;
   tx.executeSql(`SELECT COUNT(*) AS count FROM ${quoteName(r.table)}`, [], (_tx, result) =>
@@ -245,7 +252,7 @@ export function get_count(tx: SqlTransaction, table: string, cb: Callback<number
 }
 
 /** One "DROP TABLE" per name in the caller's transaction; nothing calls it. */
-export function dropTable(tx: SqlTransaction, names: string[], cb?: Callback<string>): void {
+export function dropTable(tx: SqlTransaction, names: TableKey[], cb?: Callback<string>): void {
   for (const name of names) {
     const r = resolve(tx, name, []);
     if ("refused" in r) return;
@@ -276,10 +283,10 @@ export function dbTransaction(sql: string, cb?: OwnCallback): void {
 }
 
 /** The `updateRecord` statement in a transaction of its own; only `updateTable` calls it. */
-export function updateSingle1(
-  table: string,
-  record: StoreRecord,
-  keyColumn: string,
+export function updateSingle1<T extends TableKey>(
+  table: T,
+  record: ColumnValues<T>,
+  keyColumn: ColumnName<T>,
   keyValue: unknown,
   cb?: OwnCallback,
 ): void {
@@ -290,6 +297,11 @@ export function updateSingle1(
  * Record first, then table; the caller learns nothing of the outcome. Nothing
  * calls it: the profile and its upload wait on update transactions of their own.
  */
-export function updateTable(record: StoreRecord, table: string, keyColumn: string, keyValue: unknown): void {
+export function updateTable<T extends TableKey>(
+  record: ColumnValues<T>,
+  table: T,
+  keyColumn: ColumnName<T>,
+  keyValue: unknown,
+): void {
   updateSingle1(table, record, keyColumn, keyValue, () => {});
 }

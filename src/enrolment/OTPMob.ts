@@ -16,7 +16,8 @@ import {
   getAjaxResponse,
   type RequestFailure,
 } from "../core/request.ts";
-import { type Filter, type Item, text } from "../core/rows.ts";
+import { type Item, text } from "../core/rows.ts";
+import type { ColumnValues } from "../core/schema.ts";
 import { signIn } from "../core/session.ts";
 import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
@@ -198,7 +199,7 @@ function isEmptyReply(failure: RequestFailure): boolean {
  * checked for. The pending registration itself stays.
  */
 async function dropGivenUpHolder(pending: Pending, repliedId: unknown): Promise<void> {
-  const filter: Filter =
+  const filter: ColumnValues<"farmerRegistration", string> =
     pending.form === "list"
       ? { id: text(pending.holder.id), otpStatus: "InActive" }
       : { id: text(repliedId), otpStatus: "InActive", mobileNumber: text(pending.holder.mobileNumber) };

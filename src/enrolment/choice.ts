@@ -9,7 +9,7 @@ import { config } from "../core/config.ts";
 import { openStore, tableName } from "../core/db.ts";
 import { byId, disableBack, divFooter, oneAtATime } from "../core/helpers.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { noop, rowsOf } from "../core/rows.ts";
+import { foundRows, noop } from "../core/rows.ts";
 import { signedInFarmerId, signOut } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
@@ -127,7 +127,7 @@ function chkData(farmerId: string): void {
   void db.transaction(
     (tx) =>
       getRecords(tx, tableName.cropDetails, { farmerId }, (found) => {
-        hasCrops = rowsOf(found).length > 0;
+        hasCrops = foundRows(found).length > 0;
       }),
     null,
     () => {

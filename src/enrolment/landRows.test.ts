@@ -5,9 +5,9 @@ import {
   groupByAccount,
   holdingRefused,
   khatenumberItems,
+  landRecordRows,
   nameParts,
   quotedList,
-  rowsOf,
   surveyParts,
 } from "./landRows.ts";
 
@@ -32,8 +32,9 @@ describe("searching and asking the land records", () => {
   });
 
   it("reads only a list of objects as rows", () => {
-    expect(rowsOf('[{"owner":"राम"}]')).toEqual([{ owner: "राम" }]);
-    for (const text of ["", "[]", "{}", "nonsense", '"text"', "[1,2]"]) expect(rowsOf(text)).toEqual([]);
+    expect(landRecordRows('[{"owner":"राम"}]')).toEqual([{ owner: "राम" }]);
+    for (const text of ["", "[]", "{}", "nonsense", '"text"', "[1,2]"])
+      expect(landRecordRows(text)).toEqual([]);
   });
 });
 

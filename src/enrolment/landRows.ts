@@ -33,7 +33,7 @@ export function quotedList(accounts: string[]): string {
 }
 
 /** The land-record rows of a Result text; anything but a list of objects gives none. */
-export function rowsOf(result: string): Item[] {
+export function landRecordRows(result: string): Item[] {
   return (parseJsonList(result) ?? []).filter(
     (row): row is Item => typeof row === "object" && row !== null && !Array.isArray(row),
   );

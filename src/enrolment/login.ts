@@ -9,7 +9,7 @@ import Modal from "bootstrap/js/dist/modal";
 import { config } from "../core/config.ts";
 import { alterSurveyNumber, openStore, tableName } from "../core/db.ts";
 import { asyncAjax } from "../core/request.ts";
-import { rowsOf } from "../core/rows.ts";
+import { foundRows } from "../core/rows.ts";
 import { signIn } from "../core/session.ts";
 import { getRecords, updateRecord } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
@@ -91,7 +91,7 @@ function bindKhatedar(): void {
 
 function bindKhatedarOffline(tx: SqlTransaction): void {
   getRecords(tx, tableName.farmerRegistration, { status: "Y" }, (found) => {
-    const options = rowsOf(found).map((row) => new Option(holderName(row), String(row.id ?? "")));
+    const options = foundRows(found).map((row) => new Option(holderName(row), String(row.id ?? "")));
     holderList.replaceChildren(placeholderOption(), ...options);
   });
 }
@@ -143,7 +143,7 @@ function getHelpdesk(): void {
   setHelpline(config.defaultHelpline);
   void db.transaction((tx) => {
     getRecords(tx, tableName.helpdesk, { status: "Y" }, (found) => {
-      const first = rowsOf(found)[0];
+      const first = foundRows(found)[0];
       if (first) setHelpline(String(first.helpdeskNumber ?? ""));
     });
   });
@@ -179,7 +179,7 @@ function onHolderChange(): void {
   void db.transaction(
     (tx) => {
       getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
-        rows = rowsOf(found);
+        rows = foundRows(found);
       });
     },
     null,
@@ -187,11 +187,11 @@ function onHolderChange(): void {
   );
   void db.transaction((tx) => {
     getRecords(tx, tableName.farmerAddress, { farmerId }, (addresses) => {
-      const address = rowsOf(addresses)[0];
+      const address = foundRows(addresses)[0];
       if (!address) return;
       const filter = { distCode: address.dist_code, tahCode: address.tah_code };
       getRecords(tx, tableName.helpdesk, filter, (found) => {
-        const entry = rowsOf(found)[0];
+        const entry = foundRows(found)[0];
         setHelpline(entry ? String(entry.helpdeskNumber ?? "") : config.defaultHelpline);
       });
     });
@@ -237,7 +237,7 @@ async function chosenHolderRow(): Promise<SqlRow | undefined> {
   let row: SqlRow | undefined;
   await db.transaction((tx) => {
     getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
-      row = rowsOf(found)[0];
+      row = foundRows(found)[0];
     });
   });
   return row;
@@ -312,11 +312,11 @@ async function checkRecord(): Promise<void> {
   await db.transaction(
     (tx) => {
       getRecords(tx, tableName.farmerRegistration, { otp: code, status: "Y", id: farmerId }, (found) => {
-        matched = rowsOf(found);
+        matched = foundRows(found);
         if (matched.length > 0) return;
         const filter = { status: "Y", id: farmerId, otpStatus: "InActive" };
         getRecords(tx, tableName.farmerRegistration, filter, (others) => {
-          unconfirmed = rowsOf(others);
+          unconfirmed = foundRows(others);
         });
       });
     },

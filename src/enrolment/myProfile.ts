@@ -9,7 +9,7 @@ import { byId, disableBack, divFooter, generateUUID, getText, oneAtATime } from 
 import { parseJsonList } from "../core/json.ts";
 import { khatedarFullNameJSON } from "../core/landRecords.ts";
 import { doesConnectionExist } from "../core/request.ts";
-import { noop, rowsOf } from "../core/rows.ts";
+import { foundRows, noop } from "../core/rows.ts";
 import { signedInFarmerId } from "../core/session.ts";
 import { getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
@@ -81,7 +81,7 @@ function bindProfile(farmerId: string): void {
   void db.transaction(
     (tx) =>
       getRecords(tx, tableName.farmerRegistration, { id: farmerId }, (found) => {
-        row = rowsOf(found)[0];
+        row = foundRows(found)[0];
       }),
     null,
     async () => {
@@ -107,7 +107,7 @@ function bindKhatekramank(farmerId: string): void {
   emptyToPlaceholder(accountList);
   void db.transaction((tx) =>
     getRecords(tx, tableName.khatenumberList, { farmerId, status: "Y" }, (found) => {
-      for (const row of rowsOf(found)) {
+      for (const row of foundRows(found)) {
         accountList.append(new Option(String(row.khateNumber ?? ""), String(row.id ?? "")));
       }
     }),

@@ -24,9 +24,9 @@ import {
   accountParts,
   everyAccountHasRows,
   groupByAccount,
+  landRecordRows,
   nameParts,
   quotedList,
-  rowsOf,
   surveyParts,
 } from "./landRows.ts";
 
@@ -165,7 +165,7 @@ export async function handleSearch(mode: Mode, text: string): Promise<void> {
 }
 
 async function bindKhateNumber(result: string): Promise<void> {
-  const rows = rowsOf(result);
+  const rows = landRecordRows(result);
   if (rows.length > 0) {
     holderBlock.hidden = false;
     bindKhatedar(rows);
@@ -221,7 +221,7 @@ const chkKhatedar = oneAtATime(busyControls, async () => {
     await internetNeeded(searchOfflineText);
     return;
   }
-  const rows = rowsOf(detail);
+  const rows = landRecordRows(detail);
   const holderName = rows.length > 0 ? String(rows[0].owner ?? "").trim() : owner;
   const passed = rows.length > 0 && everyAccountHasRows(accounts, rows);
   const groups = passed ? groupByAccount(rows) : new Map<string, Item[]>();

@@ -3,7 +3,7 @@
 // comparing codes as text, where "10" would fall between "1" and "9"). The two
 // lists in name order sort by character code, as the store's binary order does.
 import { quoteName, tableName } from "../core/db.ts";
-import { rowsOf, text } from "../core/rows.ts";
+import { foundRows, text } from "../core/rows.ts";
 import { dbHandle, getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql/index.ts";
 import { fillSelect, type OptionSpec } from "../platform/ui/select.ts";
@@ -76,7 +76,7 @@ export function bindCrops(...selects: HTMLSelectElement[]): Promise<void> {
   return inOwnTransaction(
     (tx, fill) =>
       getRecords(tx, tableName.tblCropList, { status: "Y" }, (result) =>
-        fill(rowsOf(result).filter((row) => !notMixedClasses.includes(text(row.cropClassCode)))),
+        fill(foundRows(result).filter((row) => !notMixedClasses.includes(text(row.cropClassCode)))),
       ),
     selects,
   );
@@ -86,7 +86,9 @@ export function bindCrops(...selects: HTMLSelectElement[]): Promise<void> {
 export function bindClassCrops(select: HTMLSelectElement, cropClassCode: string): Promise<void> {
   return inOwnTransaction(
     (tx, fill) =>
-      getRecords(tx, tableName.tblCropList, { status: "Y", cropClassCode }, (result) => fill(rowsOf(result))),
+      getRecords(tx, tableName.tblCropList, { status: "Y", cropClassCode }, (result) =>
+        fill(foundRows(result)),
+      ),
     [select],
   );
 }

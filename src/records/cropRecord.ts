@@ -3,6 +3,7 @@
 // happens to hold. Fields that a record does not write stay out of it, so their
 // columns stay null (and upload as null).
 import { getMonth } from "../core/helpers.ts";
+import type { ColumnValues } from "../core/schema.ts";
 import type { GeoPhoto } from "./geoPhoto.ts";
 import type { ChosenAccount, ChosenSurvey } from "./landOptions.ts";
 
@@ -85,7 +86,8 @@ function surveyParts(survey: ChosenSurvey): { surveyNumber: string; subSurveyNum
   return { surveyNumber, subSurveyNumber };
 }
 
-export type CropRecord = Record<string, string | number>;
+/** A crop record as saved: each column of `cropDetails` that it sets, with its value. */
+export type CropRecord = ColumnValues<"cropDetails", string | number>;
 
 /** Where a record saved elsewhere than on the crop form differs from the form's own. */
 export interface RecordOptions {
@@ -119,7 +121,7 @@ export function cropRecord(form: CropForm, context: SaveContext, options: Record
     sowingSeason: form.season,
     subTypeSole: sole ? form.subType : "",
     cropName: singleCrop ? (form.crop?.name ?? "") : notAvailable,
-  });
+  } satisfies CropRecord);
   const names = ["One", "Two", "Three"] as const;
   names.forEach((n, i) => {
     const crop = mixed ? form.mixedCrops[i] : null;
@@ -143,7 +145,7 @@ export function cropRecord(form: CropForm, context: SaveContext, options: Record
     year: year ?? "",
     sownAreaHectare: convertToHacter(hectare, form.cropSownArea.trim()) ?? "",
     submitStatus: "submitted",
-  });
+  } satisfies CropRecord);
   names.forEach((n, i) => {
     record[`crop${n}SownArea`] = mixed ? form.mixedAreas[i] : "";
   });
@@ -160,7 +162,7 @@ export function cropRecord(form: CropForm, context: SaveContext, options: Record
     cropLat: form.photo.latitude,
     cropLong: form.photo.longitude,
     appVersion: context.appVersion,
-  });
+  } satisfies CropRecord);
   if (options.omitUnirrigatedMethod && form.irrigationSource === unirrigated) delete record.irrigationMethod;
   return record;
 }

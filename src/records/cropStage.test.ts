@@ -232,7 +232,7 @@ describe("stored stages", () => {
       "saved",
     );
 
-    await upload_crop_stage(farmerId);
+    expect(await upload_crop_stage()).toBe(true);
     const [stored] = await tableRows("cropStage");
     expect(stored).toMatchObject({ uploadStatus: "PUT", isUpload: "1", cropPhoto: JSON.stringify([path]) });
     const uploads = await received("/vastrel/upload/photo");

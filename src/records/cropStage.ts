@@ -6,15 +6,15 @@
 // leave with the upload pass.
 import { tableName } from "../core/db.ts";
 import { byId, dateValue, GetTodayDate, getMonth, oneAtATime } from "../core/helpers.ts";
-import { doesConnectionExist } from "../core/request.ts";
 import { noop, photoList, text } from "../core/rows.ts";
+import type { ColumnValues, Row } from "../core/schema.ts";
 import { authFailure, currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, deleteRecord, insertRecord, selectRecords, updateRecord } from "../core/store.ts";
 import { camera } from "../platform/camera/index.ts";
 import { fileUrl } from "../platform/files/index.ts";
 import { isLocationEnabled } from "../platform/locationSettings/index.ts";
 import { getCurrentPosition } from "../platform/position/index.ts";
-import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
+import type { SqlTransaction } from "../platform/sql/index.ts";
 import {
   alertDialog,
   chosenValue,
@@ -28,9 +28,7 @@ import {
 import { testHook } from "../platform/ui/page.ts";
 import { fillSelect, setSelectDisabled } from "../platform/ui/select.ts";
 import { tellStageUpload } from "../shared/uploadMessages.ts";
-import { pause, syncPauses } from "../sync/pauses.ts";
-import { PhotoTransfers } from "../sync/photoQueue.ts";
-import { uploadCropStage } from "../sync/uploadPass.ts";
+import { uploadStagesAfterSave } from "../sync/afterSave.ts";
 import { notAvailable, patterns } from "./cropRecord.ts";
 import "./cropDialogs.css";
 import markup from "./fragments/cropStage.html?raw";
@@ -89,10 +87,10 @@ export function buildStageRecord(
   farmerId: string,
   stageDate: string,
   now: Date = new Date(),
-): Record<string, unknown> {
+): ColumnValues<"cropStage"> {
   const mixture = isMixture(crop);
   const [, month = "", year = ""] = stageDate.split("/");
-  const record: Record<string, unknown> = {
+  const record: ColumnValues<"cropStage"> = {
     id: String(now.getTime()),
     farmerId,
     cropId: mixture ? 0 : text(crop.cropId),
@@ -174,7 +172,7 @@ const shown = (value: unknown) => (text(value) === "" ? "-" : text(value));
  * stage; sorted by crop name in plain character order, equal names in the
  * order listed.
  */
-export function stageListRows(records: SqlRow[], perCrop: boolean): StageListRow[] {
+export function stageListRows(records: Row<"cropStage">[], perCrop: boolean): StageListRow[] {
   const rows: StageListRow[] = [];
   for (const record of records) {
     const base = {
@@ -348,7 +346,7 @@ export async function openCropStage(crop: TableRow): Promise<void> {
 
 /** Opens the dialog for the stored crop record with this id (journeys use it; no control does). */
 export async function openCropStageFor(cropDetailsId: string): Promise<void> {
-  let crop: SqlRow | undefined;
+  let crop: Row<"cropDetails"> | undefined;
   await db.transaction(async (tx) => {
     crop = (await selectRecords(tx, tableName.cropDetails, { id: cropDetailsId }))[0];
   });
@@ -474,13 +472,13 @@ export async function submitCropStage(latitude: number, longitude: number): Prom
     return;
   }
   await bindStageList();
-  await afterSave(farmerId);
+  await tellSavedAndUpload();
 }
 
 /** The checks and the insert, inside the save transaction. */
 export function submitStageForm(
   tx: SqlTransaction,
-  record: Record<string, unknown>,
+  record: ColumnValues<"cropStage">,
   photos: StagePhotos,
   refuse: (message: string) => void,
 ): void {
@@ -503,41 +501,49 @@ export function submitStageForm(
 }
 
 /**
- * The success message, with the upload started behind it when online. The
- * upload's own closing message takes its place; closing that one leaves the
- * stage dialog open, closing ours closes it.
+ * The save's message and the immediate upload behind it. The message shows
+ * once the connection test has decided; when the upload goes, it shows behind
+ * the upload's overlay and the upload's closing message takes its place, so
+ * closing that one leaves the stage dialog open. Otherwise closing ours closes it.
  */
-async function afterSave(farmerId: string): Promise<void> {
-  let uploadBegan = false;
-  const online = await doesConnectionExist();
-  const upload = online
-    ? (async () => {
-        showOverlay();
-        await pause(syncPauses.upload);
-        uploadBegan = true;
-        await upload_crop_stage(farmerId);
-      })()
-    : Promise.resolve();
-  await alertDialog({ title: noticeTitle, text: savedText });
-  if (!uploadBegan) closeCropStage();
-  await upload;
-}
-
-/** The immediate upload: every pending stage of the farmer goes, with its own closing message. */
-export async function upload_crop_stage(farmerId: string | null): Promise<void> {
-  if (!farmerId) {
-    plainAlert(authFailure);
+async function tellSavedAndUpload(): Promise<void> {
+  const tellSaved = () => alertDialog({ title: noticeTitle, text: savedText });
+  let saved: Promise<void> = Promise.resolve();
+  const sent = await upload_crop_stage(() => {
+    saved = tellSaved();
+  });
+  if (sent) {
+    await saved;
     return;
   }
-  showOverlay();
-  await tellStageUpload(await uploadCropStage(farmerId, new PhotoTransfers(plainAlert)));
+  await tellSaved();
+  closeCropStage();
+}
+
+/**
+ * The immediate upload: every pending stage of the farmer goes, and the stage
+ * upload ends with its own closing message. `onSending` runs once it is to
+ * start, behind the overlay. Resolves with whether it went.
+ */
+export async function upload_crop_stage(onSending?: () => void): Promise<boolean> {
+  const result = await uploadStagesAfterSave({
+    onSending: () => {
+      showOverlay();
+      onSending?.();
+    },
+    onPhotoFailure: plainAlert,
+  });
+  if (result.outcome === "signedOut") plainAlert(authFailure);
+  if (result.outcome !== "sent") return false;
+  await tellStageUpload(result.stages);
+  return true;
 }
 
 /** Lists the stages of the open crop record: one row per record, or per crop for a mixture. */
 export async function bindStageList(): Promise<void> {
   if (!current) return;
   const id = text(current.crop.id);
-  let records: SqlRow[] = [];
+  let records: Row<"cropStage">[] = [];
   await db.transaction(async (tx) => {
     records = await selectRecords(tx, tableName.cropStage, { cropDetailsId: id });
   });

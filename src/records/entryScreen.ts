@@ -188,7 +188,10 @@ export function recordList(
  * Reads the farmer's live entries of a table in a transaction of its own and
  * shows them once it has committed.
  */
-export function loadEntries(table: string, show: (rows: SqlRow[]) => Promise<void>): void {
+export function loadEntries(
+  table: "fallowLand" | "treeDetails",
+  show: (rows: SqlRow[]) => Promise<void>,
+): void {
   const farmerId = currentFarmer();
   let rows: SqlRow[] = [];
   void db.transaction(

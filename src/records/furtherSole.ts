@@ -4,7 +4,7 @@
 // when the phone is online. Closing the dialog reloads the crop page.
 import { tableName } from "../core/db.ts";
 import { byId, GetTodayDate, getText, oneAtATime, readsMarathiDigits } from "../core/helpers.ts";
-import { rowsOf, text } from "../core/rows.ts";
+import { foundRows, text } from "../core/rows.ts";
 import { currentFarmer, noSession } from "../core/session.ts";
 import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
@@ -254,7 +254,7 @@ export async function bindCropsMultiSole(subType: string): Promise<void> {
   resetSelect(crops);
   await db.transaction((tx) =>
     getRecords(tx, tableName.tblCropList, { status: "Y" }, (result) => {
-      appendOptions(crops, soleCropRows(rowsOf(result), subType).map(cropOption));
+      appendOptions(crops, soleCropRows(foundRows(result), subType).map(cropOption));
     }),
   );
 }

@@ -10,8 +10,8 @@
 // when its select has answered; `then` runs with the rows (an empty list when
 // there were none) from inside the transaction.
 import { tableName } from "../core/db.ts";
-import { rowsOf, text } from "../core/rows.ts";
-import { pinColumns } from "../core/schema.ts";
+import { foundRows, text } from "../core/rows.ts";
+import { pinColumns, type Row } from "../core/schema.ts";
 import { getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
 import { appendOptions, chosenOption, type OptionSpec, resetSelect } from "../platform/ui/select.ts";
@@ -33,11 +33,11 @@ function readsAsNumber(value: unknown): boolean {
 }
 
 /** The row's pot kharaba when it reads as a number, else "0" (never a value of another row). */
-export function potKharabaOf(row: SqlRow): string {
+export function potKharabaOf(row: Row<"surveyNumber">): string {
   return readsAsNumber(row.potkharaba) ? text(row.potkharaba).trim() : "0";
 }
 
-export function accountOption(row: SqlRow): OptionSpec {
+export function accountOption(row: Row<"khatenumberList">): OptionSpec {
   return {
     value: text(row.id),
     text: text(row.khateNumber),
@@ -45,7 +45,7 @@ export function accountOption(row: SqlRow): OptionSpec {
   };
 }
 
-export function surveyOption(row: SqlRow): OptionSpec {
+export function surveyOption(row: Row<"surveyNumber">): OptionSpec {
   return {
     value: text(row.id),
     text: fullSurvey(row),
@@ -54,7 +54,7 @@ export function surveyOption(row: SqlRow): OptionSpec {
 }
 
 // The survey row behind each option, so a record takes its parts from the row's own columns.
-const surveyRows = new WeakMap<HTMLOptionElement, SqlRow>();
+const surveyRows = new WeakMap<HTMLOptionElement, Row<"surveyNumber">>();
 
 type Then = (rows: SqlRow[]) => void | Promise<void>;
 
@@ -62,7 +62,7 @@ type Then = (rows: SqlRow[]) => void | Promise<void>;
 export function bindAccounts(tx: SqlTransaction, select: HTMLSelectElement, farmerId: string, then?: Then) {
   resetSelect(select);
   getRecords(tx, tableName.khatenumberList, { farmerId, status: "Y" }, (result) => {
-    const rows = rowsOf(result);
+    const rows = foundRows(result);
     appendOptions(select, rows.map(accountOption));
     return then?.(rows);
   });
@@ -72,7 +72,7 @@ export function bindAccounts(tx: SqlTransaction, select: HTMLSelectElement, farm
 export function bindSurveys(tx: SqlTransaction, select: HTMLSelectElement, accountId: string, then?: Then) {
   resetSelect(select);
   getRecords(tx, tableName.surveyNumber, { khatenoId: accountId, status: "Y" }, (result) => {
-    const rows = rowsOf(result);
+    const rows = foundRows(result);
     appendOptions(select, rows.map(surveyOption));
     rows.forEach((row, i) => {
       // The placeholder stands first.
@@ -108,7 +108,7 @@ export interface ChosenSurvey {
   holdingArea: string;
   potKharaba: string;
   /** The survey row the option was made from (null for an option not made by `bindSurveys`). */
-  row: SqlRow | null;
+  row: Row<"surveyNumber"> | null;
 }
 
 export function chosenSurvey(select: HTMLSelectElement): ChosenSurvey | null {

@@ -15,7 +15,7 @@ import {
   oneAtATime,
   readsMarathiDigits,
 } from "../core/helpers.ts";
-import { rowsOf, text } from "../core/rows.ts";
+import { foundRows, text } from "../core/rows.ts";
 import { authFailure, currentFarmer, signedInFarmerId } from "../core/session.ts";
 import { getRecords } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
@@ -174,7 +174,7 @@ function bindKhatekramank(): void {
 
 function bindOwner(tx: SqlTransaction, id: string): void {
   getRecords(tx, tableName.farmerRegistration, { id }, (result) => {
-    const [row] = rowsOf(result);
+    const [row] = foundRows(result);
     if (!row) return;
     const last = text(row.lastName);
     const name = `${text(row.firstName)} ${text(row.middleName)}`;

@@ -5,11 +5,11 @@
 import "./recordedCrops.css";
 import { tableName } from "../core/db.ts";
 import { dateValue } from "../core/helpers.ts";
-import { noop, rowsOf, text } from "../core/rows.ts";
+import { foundRows, noop, text } from "../core/rows.ts";
+import type { Row } from "../core/schema.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, deleteRecord, getRecords } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
-import type { SqlRow } from "../platform/sql/index.ts";
 import {
   alertDialog,
   type DataTable,
@@ -112,13 +112,13 @@ export async function bindTable(rows: TableRow[]): Promise<void> {
 }
 
 /** The farmer's submitted crop records, in the order stored. */
-export async function readCropRecords(farmerId: string | null): Promise<SqlRow[] | null> {
-  let rows: SqlRow[] = [];
+export async function readCropRecords(farmerId: string | null): Promise<Row<"cropDetails">[] | null> {
+  let rows: Row<"cropDetails">[] = [];
   let failed = false;
   await db.transaction(
     (tx) =>
       getRecords(tx, tableName.cropDetails, { submitStatus: "submitted", farmerId }, (result) => {
-        rows = rowsOf(result);
+        rows = foundRows(result);
       }),
     (error) => {
       failed = true;

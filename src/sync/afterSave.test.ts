@@ -12,13 +12,14 @@ import {
   stopServer,
   treeRow,
 } from "../../tests/kit/sync.ts";
+import type { TableKey } from "../core/schema.ts";
 import { type SavedKind, uploadAfterSave } from "./afterSave.ts";
 
 beforeAll(startServer);
 afterAll(stopServer);
 beforeEach(resetDevice);
 
-const tables: Record<SavedKind, [string, (o?: Record<string, unknown>) => Record<string, unknown>]> = {
+const tables: Record<SavedKind, [TableKey, (o?: Record<string, unknown>) => Record<string, unknown>]> = {
   crop: ["cropDetails", cropRow],
   tree: ["treeDetails", treeRow],
   fallowLand: ["fallowLand", fallowRow],

@@ -1,7 +1,10 @@
-// The upload that follows a save, the same for every kind of record: once the
-// record is committed, every pending record of that kind of the farmer goes,
-// this one included, and the caller learns what became of this one. The screen
-// that saved it shows the overlay and turns the result into its own words.
+// The upload that follows a save: once the record is committed, every pending
+// record of that kind of the farmer goes, this one included. Every kind starts
+// the same way (online, someone signed in, the overlay, the short pause); crop
+// records, trees and fallow land then tell what became of the one just saved,
+// crop stages what became of the stage upload as a whole (see
+// `uploadStagesAfterSave`). The screen that saved it shows the overlay and
+// turns the result into its own words.
 
 import { doesConnectionExist } from "../core/request.ts";
 import { currentFarmer } from "../core/session.ts";
@@ -12,8 +15,10 @@ import { PhotoTransfers } from "./photoQueue.ts";
 import {
   type PostReply,
   type ReplyLog,
+  type StageUpload,
   type UploadHooks,
   uploadCropData,
+  uploadCropStage,
   uploadFallowLandData,
   uploadTreeData,
 } from "./uploadPass.ts";
@@ -35,15 +40,32 @@ const routines: Record<SavedKind, UploadRoutine> = {
   fallowLand: uploadFallowLandData,
 };
 
+/** Why an upload after a save did not start. */
+export type NotStarted = { outcome: "offline" | "signedOut" };
+
 /**
  * What became of the record just saved. `notSent`: the upload ran but did not
  * post it (a crop record of a farmer without an address row). `photosWent`
  * tells whether every photo transfer the upload started went through.
  */
 export type AfterSave =
-  | { outcome: "offline" | "signedOut" }
+  | NotStarted
   | { outcome: "failed"; error: SqlError }
   | { outcome: PostReply | "notSent"; photosWent: boolean };
+
+/**
+ * The start every upload after a save shares: online, someone signed in, then
+ * `onSending` (the overlay goes up) and the short pause. Gives the farmer's
+ * id, or why nothing goes.
+ */
+async function startUpload(hooks: UploadHooks): Promise<string | NotStarted> {
+  if (!(await doesConnectionExist())) return { outcome: "offline" };
+  const farmerId = currentFarmer();
+  if (!farmerId) return { outcome: "signedOut" };
+  hooks.onSending?.();
+  await pause(syncPauses.upload);
+  return farmerId;
+}
 
 /**
  * Uploads after the save of record `id` of `kind`. Resolves only once the
@@ -55,11 +77,8 @@ export async function uploadAfterSave(
   id: string,
   hooks: UploadHooks = {},
 ): Promise<AfterSave> {
-  if (!(await doesConnectionExist())) return { outcome: "offline" };
-  const farmerId = currentFarmer();
-  if (!farmerId) return { outcome: "signedOut" };
-  hooks.onSending?.();
-  await pause(syncPauses.upload);
+  const farmerId = await startUpload(hooks);
+  if (typeof farmerId !== "string") return farmerId;
   const photos = new PhotoTransfers(hooks.onPhotoFailure);
   const replies: ReplyLog = new Map();
   let failure: SqlError | null = null;
@@ -72,4 +91,23 @@ export async function uploadAfterSave(
   if (failure) return { outcome: "failed", error: failure };
   const photosWent = await photos.settled();
   return { outcome: replies.get(id) ?? "notSent", photosWent };
+}
+
+export type StagesAfterSave = NotStarted | { outcome: "sent"; stages: StageUpload };
+
+/**
+ * The upload after a crop stage's save. Stages are not a kind of
+ * `uploadAfterSave`: their upload opens a transaction of its own (in the
+ * upload pass it must follow the committed crop records), and it ends with
+ * the stage upload's own closing message, which tells whether anything of the
+ * farmer still waits, not what became of the stage just saved. So this hands
+ * back the stage upload's outcome as the pass gets it.
+ */
+export async function uploadStagesAfterSave(hooks: UploadHooks = {}): Promise<StagesAfterSave> {
+  const farmerId = await startUpload(hooks);
+  if (typeof farmerId !== "string") return farmerId;
+  return {
+    outcome: "sent",
+    stages: await uploadCropStage(farmerId, new PhotoTransfers(hooks.onPhotoFailure)),
+  };
 }

@@ -2,11 +2,10 @@
 // row is flagged as changed since the last upload.
 
 import { tableName } from "../core/db.ts";
-import { noop, rowsOf, text } from "../core/rows.ts";
-import { defaultAvatar } from "../core/schema.ts";
+import { foundRows, noop, text } from "../core/rows.ts";
+import { defaultAvatar, type Row } from "../core/schema.ts";
 import { dbHandle, getRecords, updateRecord } from "../core/store.ts";
 import { uploadFileProfile } from "../core/upload.ts";
-import type { SqlRow } from "../platform/sql/index.ts";
 import { track } from "./photoQueue.ts";
 
 const db = dbHandle();
@@ -30,7 +29,7 @@ export type ProfileOutcome =
  * Marks the row uploaded once the photo went, unless the profile changed it
  * meanwhile: that change must stay "N" for the next press.
  */
-function markUploaded(row: SqlRow): Promise<void> {
+function markUploaded(row: Row<"farmerRegistration">): Promise<void> {
   // The transfer may end while another transaction waits on the server: this
   // one then waits its turn, so it is followed through its own handlers.
   return new Promise((resolve) => {
@@ -41,7 +40,7 @@ function markUploaded(row: SqlRow): Promise<void> {
           tableName.farmerRegistration,
           { id: row.id, photo: row.photo, gender: row.gender },
           (found) => {
-            if (rowsOf(found).length > 0)
+            if (foundRows(found).length > 0)
               updateRecord(tx, tableName.farmerRegistration, { isUpload: "Y" }, "id", row.id, noop);
           },
         );
@@ -53,12 +52,12 @@ function markUploaded(row: SqlRow): Promise<void> {
 }
 
 /** The farmer's holder row while it is flagged as changed since the last upload. */
-async function flaggedHolder(farmerId: string): Promise<SqlRow | undefined> {
-  let row: SqlRow | undefined;
+async function flaggedHolder(farmerId: string): Promise<Row<"farmerRegistration"> | undefined> {
+  let row: Row<"farmerRegistration"> | undefined;
   await db.transaction(
     (tx) => {
       getRecords(tx, tableName.farmerRegistration, { id: farmerId, isUpload: "N" }, (found) => {
-        row = rowsOf(found)[0];
+        row = foundRows(found)[0];
       });
     },
     (error) => console.error("Profile read failed", error.message),

@@ -63,7 +63,8 @@ function serverLand(row: Item): Item {
 
 async function allTables(): Promise<Record<string, Item[]>> {
   const out: Record<string, Item[]> = {};
-  for (const t of ["cropDetails", "cropStage", "fallowLand", "treeDetails"]) out[t] = await tableRows(t);
+  for (const t of ["cropDetails", "cropStage", "fallowLand", "treeDetails"] as const)
+    out[t] = await tableRows(t);
   return out;
 }
 

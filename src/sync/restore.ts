@@ -5,8 +5,8 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, isRequestFailure } from "../core/request.ts";
-import { fieldOf, type Item, itemsOf, noop, rowsOf, setField, storedSoFar } from "../core/rows.ts";
-import { pinColumns } from "../core/schema.ts";
+import { fieldOf, foundRows, type Item, itemsOf, noop, setField, storedSoFar } from "../core/rows.ts";
+import { pinColumns, type TableKey } from "../core/schema.ts";
 import { dbHandle, deleteRecord, getRecords, insertRecord } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
 
@@ -18,12 +18,15 @@ const stagePhotoColumns = ["cropPhoto", "cropOnePhoto", "cropTwoPhoto", "cropThr
 /** Fields of a fallow-land or tree item that have no column of their own. */
 const landOnlyFields = ["survey", "farmerRegistration", "dist_code", "tah_code", "pinOne", ...pinColumns];
 
+/** The year-bound kinds, stored alike. */
+type LandTable = "fallowLand" | "treeDetails";
+
 /** An item without an id could never be replaced by a later restore: it is not stored. */
 function hasId(item: Item): boolean {
   return item.id !== undefined && item.id !== null && item.id !== "";
 }
 
-function replace(tx: SqlTransaction, table: string, item: Item): void {
+function replace(tx: SqlTransaction, table: TableKey, item: Item): void {
   deleteRecord(tx, table, "id", item.id, noop);
   insertRecord(tx, table, item, noop);
 }
@@ -54,14 +57,14 @@ export function syncCropStage(tx: SqlTransaction, items: Item[], farmerId: strin
     setField(item, "isUpload", 1);
     setField(item, "farmerId", farmerId);
     getRecords(tx, tableName.cropStage, { id: item.id as string }, (found) => {
-      const local = rowsOf(found)[0];
+      const local = foundRows(found)[0];
       if (local) for (const column of stagePhotoColumns) setField(item, column, local[column]);
       replace(tx, tableName.cropStage, item);
     });
   }
 }
 
-function storeLandItem(tx: SqlTransaction, table: string, source: Item, isUpload: number): void {
+function storeLandItem(tx: SqlTransaction, table: LandTable, source: Item, isUpload: number): void {
   const item = omit(source, landOnlyFields);
   setField(item, "surveyNumberId", fieldOf(source.survey, "id") ?? null);
   setField(item, "farmerId", fieldOf(source.farmerRegistration, "id") ?? null);
@@ -77,7 +80,13 @@ function storeLandItem(tx: SqlTransaction, table: string, source: Item, isUpload
  * Requests and stores one year-bound kind; resolves with whether the request
  * succeeded. Sends nothing once the transaction has failed (then it rejects).
  */
-async function syncLand(tx: SqlTransaction, path: string, table: string, farmerId: string, isUpload: number) {
+async function syncLand(
+  tx: SqlTransaction,
+  path: string,
+  table: LandTable,
+  farmerId: string,
+  isUpload: number,
+) {
   await storedSoFar(tx);
   const query = `?year=${encodeURIComponent(get_agree_year())}&farmerId=${encodeURIComponent(farmerId)}`;
   let ok = true;

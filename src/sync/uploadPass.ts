@@ -7,7 +7,17 @@
 import { tableName } from "../core/db.ts";
 import { get_agree_year } from "../core/helpers.ts";
 import { ajaxCallBack, doesConnectionExist, isRequestFailure } from "../core/request.ts";
-import { fieldOf, type Item, isPhotoPath, noop, photoList, rowsOf, selectThen, text } from "../core/rows.ts";
+import {
+  fieldOf,
+  foundRows,
+  type Item,
+  isPhotoPath,
+  noop,
+  photoList,
+  selectThen,
+  text,
+} from "../core/rows.ts";
+import type { Row } from "../core/schema.ts";
 import { currentFarmer } from "../core/session.ts";
 import { dbHandle, getRecords, selectRecords, updateRecord } from "../core/store.ts";
 import type { SqlError, SqlRow, SqlTransaction } from "../platform/sql/index.ts";
@@ -38,7 +48,7 @@ function without(row: SqlRow, field: string): Item {
   return rest;
 }
 
-export function cropDetailsBody(row: SqlRow, address: SqlRow): Item {
+export function cropDetailsBody(row: Row<"cropDetails">, address: Row<"farmerAddress">): Item {
   return {
     ...without(row, "farmerId"),
     farmerRegistration: { id: row.farmerId },
@@ -50,7 +60,7 @@ export function cropDetailsBody(row: SqlRow, address: SqlRow): Item {
   };
 }
 
-export function cropStageBody(row: SqlRow): Item {
+export function cropStageBody(row: Row<"cropStage">): Item {
   return {
     ...without(row, "farmerId"),
     farmerRegistration: { id: row.farmerId },
@@ -58,7 +68,7 @@ export function cropStageBody(row: SqlRow): Item {
   };
 }
 
-export function treeDataBody(row: SqlRow): Item {
+export function treeDataBody(row: Row<"treeDetails"> | Row<"fallowLand">): Item {
   return {
     ...without(row, "surveyNumber"),
     farmerRegistration: { id: row.farmerId },
@@ -66,7 +76,7 @@ export function treeDataBody(row: SqlRow): Item {
   };
 }
 
-export function fallowLandBody(row: SqlRow): Item {
+export function fallowLandBody(row: Row<"fallowLand">): Item {
   return treeDataBody(row);
 }
 
@@ -89,26 +99,28 @@ function post(
 }
 
 /**
- * Posts each row in turn, waiting for every reply. An accepted row starts its
+ * Posts each item in turn, waiting for every reply. An accepted item starts its
  * photos before the next post goes; its flag update is queued with the others
- * after the last post, so they all join the transaction together.
+ * after the last post, so they all join the transaction together. The items
+ * may be made one at a time (an async generator): each is then taken only
+ * once the post before it has been answered.
  */
-async function postEach(
-  rows: SqlRow[],
+async function postEach<T>(
+  items: Iterable<T> | AsyncIterable<T>,
   path: string,
-  bodyOf: (row: SqlRow) => Item,
-  onAccepted: (row: SqlRow) => void | Promise<void>,
-  mark: (row: SqlRow) => void,
+  bodyOf: (item: T) => Item,
+  onAccepted: (item: T) => void | Promise<void>,
+  mark: (item: T) => void,
   replies: ReplyLog,
 ): Promise<void> {
-  const accepted: SqlRow[] = [];
-  for (const row of rows) {
-    await post(path, bodyOf(row), replies, async () => {
-      await onAccepted(row);
-      accepted.push(row);
+  const accepted: T[] = [];
+  for await (const item of items) {
+    await post(path, bodyOf(item), replies, async () => {
+      await onAccepted(item);
+      accepted.push(item);
     });
   }
-  for (const row of accepted) mark(row);
+  for (const item of accepted) mark(item);
 }
 
 /**
@@ -209,12 +221,12 @@ const stagePhotoSlots = [
 ] as const;
 
 /** Starts the stage's photos, slots in order; resolves once each has started. */
-function startStagePhotos(
+async function startStagePhotos(
   photos: PhotoTransfers,
-  stage: SqlRow,
+  stage: Row<"cropStage">,
   ccode: string,
   khateNumber: string,
-): Promise<unknown> {
+): Promise<void> {
   const farmerId = text(stage.farmerId);
   const started: Promise<void>[] = [];
   for (const [column, tag] of stagePhotoSlots) {
@@ -223,11 +235,26 @@ function startStagePhotos(
       started.push(photos.start({ kind: "stage", path, farmerId, fields }));
     }
   }
-  return Promise.all(started);
+  await Promise.all(started);
 }
 
 /** How the stage upload ended: its transaction failed, or it committed and something may still wait. */
 export type StageUpload = { committed: false; error: SqlError } | { committed: true; pending: boolean };
+
+/**
+ * Each pending stage with its crop record, looked up just before the stage's
+ * post. A stage whose crop record is gone is skipped and stays pending: the
+ * server could not file it.
+ */
+async function* stagesWithCrop(
+  tx: SqlTransaction,
+  stages: Row<"cropStage">[],
+): AsyncGenerator<{ stage: Row<"cropStage">; crop: Row<"cropDetails"> }> {
+  for (const stage of stages) {
+    const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
+    if (crop) yield { stage, crop };
+  }
+}
 
 /**
  * Sends the pending crop stages in a transaction of its own. Once it has
@@ -241,20 +268,15 @@ export async function uploadCropStage(farmerId: string, photos = new PhotoTransf
     async (tx) => {
       const ccode = text((await selectRecords(tx, tableName.farmerAddress, { farmerId }))[0]?.ccode);
       const pending = { farmerId, isUpload: "0", status: "Y", uploadStatus: "POST" };
-      const accepted: SqlRow[] = [];
-      const replies: ReplyLog = new Map();
-      for (const stage of await selectRecords(tx, tableName.cropStage, pending)) {
-        // A stage whose crop record is gone stays pending: the server could not file it.
-        const crop = (await selectRecords(tx, tableName.cropDetails, { id: stage.cropDetailsId }))[0];
-        if (!crop) continue;
-        await post("add/cropStage", cropStageBody(stage), replies, async () => {
-          await startStagePhotos(photos, stage, ccode, text(crop.khateNumber));
-          accepted.push(stage);
-        });
-      }
-      for (const stage of accepted) {
-        updateRecord(tx, tableName.cropStage, { uploadStatus: "PUT", isUpload: 1 }, "id", stage.id, noop);
-      }
+      await postEach(
+        stagesWithCrop(tx, await selectRecords(tx, tableName.cropStage, pending)),
+        "add/cropStage",
+        ({ stage }) => cropStageBody(stage),
+        ({ stage, crop }) => startStagePhotos(photos, stage, ccode, text(crop.khateNumber)),
+        ({ stage }) =>
+          updateRecord(tx, tableName.cropStage, { uploadStatus: "PUT", isUpload: 1 }, "id", stage.id, noop),
+        new Map(),
+      );
     },
     (error) => {
       failure = error;
@@ -318,8 +340,8 @@ export async function hasPendingCropData(farmerId: string | null): Promise<boole
   await db.transaction(
     (tx) => {
       const filter = { farmerId, isUpload: "0" };
-      const seen = (result: unknown) => {
-        if (rowsOf(result).length > 0) found = true;
+      const seen = (result: unknown[] | string) => {
+        if (foundRows(result).length > 0) found = true;
       };
       getRecords(tx, tableName.cropDetails, filter, seen);
       getRecords(tx, tableName.cropStage, filter, seen);

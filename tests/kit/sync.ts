@@ -4,6 +4,7 @@
 import { setConfig } from "../../src/core/config.ts";
 import { prepareDatabase } from "../../src/core/db.ts";
 import { get_agree_year } from "../../src/core/helpers.ts";
+import type { TableKey } from "../../src/core/schema.ts";
 import { signIn as signInAs } from "../../src/core/session.ts";
 import { dbHandle, insertRecord } from "../../src/core/store.ts";
 import { writeFile } from "../../src/platform/files/index.ts";
@@ -124,7 +125,7 @@ export async function inTransaction(
   return error;
 }
 
-export async function insertRows(table: string, records: Record<string, unknown>[]): Promise<void> {
+export async function insertRows(table: TableKey, records: Record<string, unknown>[]): Promise<void> {
   const error = await inTransaction((tx) => {
     for (const record of records) insertRecord(tx, table, { ...record }, () => {});
   });
@@ -142,7 +143,7 @@ export async function sqlRows(sql: string, args: (string | number)[] = []): Prom
   return rows;
 }
 
-export function tableRows(table: string): Promise<SqlRow[]> {
+export function tableRows(table: TableKey): Promise<SqlRow[]> {
   return sqlRows(`SELECT * FROM "${table}"`);
 }
 

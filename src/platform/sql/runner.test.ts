@@ -12,7 +12,7 @@ import type { Database, SqlError, SqlRow, SqlTransaction, SqlValue } from "./typ
 
 const open = () => openDatabase("runner_test", "1.0", "test", 1024);
 
-function rowsOf(db: Database, sql: string): Promise<SqlRow[]> {
+function queryRows(db: Database, sql: string): Promise<SqlRow[]> {
   let rows: SqlRow[] = [];
   return db
     .transaction((tx) =>
@@ -55,7 +55,7 @@ describe("transactions on the engine", () => {
     });
     expect(seen).toEqual(["insert ok"]);
     expect(result).toEqual({ error: { message: "table t has no column named nope" }, completed: false });
-    expect(await rowsOf(db, 'SELECT * FROM "t"')).toEqual([]);
+    expect(await queryRows(db, 'SELECT * FROM "t"')).toEqual([]);
   });
 
   it("runs a statement queued from a handler after those queued before it", async () => {
@@ -67,7 +67,7 @@ describe("transactions on the engine", () => {
       tx.executeSql('INSERT INTO "t" ("a") VALUES (?)', ["2"]);
     });
     expect(result.completed).toBe(true);
-    expect((await rowsOf(db, 'SELECT "a" FROM "t"')).map((r) => r.a)).toEqual(["1", "2", "3"]);
+    expect((await queryRows(db, 'SELECT "a" FROM "t"')).map((r) => r.a)).toEqual(["1", "2", "3"]);
   });
 
   it("runs transactions of two handles one after the other, in the order opened", async () => {
@@ -108,7 +108,7 @@ describe("transactions on the engine", () => {
     expect(result.completed).toBe(false);
     expect(result.error?.message).toBe("incomplete input");
     expect(waitingReads).toEqual([0]);
-    expect(await rowsOf(db, 'SELECT * FROM "t"')).toEqual([]);
+    expect(await queryRows(db, 'SELECT * FROM "t"')).toEqual([]);
   });
 
   it("lets a flow await a statement of its own transaction", async () => {
@@ -118,7 +118,7 @@ describe("transactions on the engine", () => {
       tx.executeSql('INSERT INTO "t" ("a") VALUES (?)', [String(count)]);
     });
     expect(result.completed).toBe(true);
-    expect(await rowsOf(db, 'SELECT "a" FROM "t"')).toEqual([{ a: "0" }]);
+    expect(await queryRows(db, 'SELECT "a" FROM "t"')).toEqual([{ a: "0" }]);
   });
 
   it("fails only the transaction of a malformed statement; the next one runs normally", async () => {
@@ -127,14 +127,14 @@ describe("transactions on the engine", () => {
     const good = outcome(db, (tx) => tx.executeSql('INSERT INTO "t" ("a") VALUES (?)', ["ok"]));
     expect((await bad).completed).toBe(false);
     expect(await good).toEqual({ error: null, completed: true });
-    expect(await rowsOf(db, 'SELECT "a" FROM "t"')).toEqual([{ a: "ok" }]);
+    expect(await queryRows(db, 'SELECT "a" FROM "t"')).toEqual([{ a: "ok" }]);
   });
 
   it("binds values as parameters: quotes and semicolons are data", async () => {
     const db = open();
     const text = `x'); DROP TABLE "t"; --`;
     await db.transaction((tx) => tx.executeSql('INSERT INTO "t" ("a") VALUES (?)', [text]));
-    expect(await rowsOf(db, 'SELECT "a" FROM "t"')).toEqual([{ a: text }]);
+    expect(await queryRows(db, 'SELECT "a" FROM "t"')).toEqual([{ a: text }]);
   });
 
   it("fails on a handler that throws, with its message", async () => {
@@ -323,7 +323,7 @@ describe("failures and waits", () => {
     await first;
     await next;
     // Whatever the case opened later has run by now too.
-    const left = await rowsOf(db, 'SELECT "a" FROM "t"');
+    const left = await queryRows(db, 'SELECT "a" FROM "t"');
     expect(log).toEqual(expected);
     expect(left.map((r) => r.a)).toEqual(rows);
   });
