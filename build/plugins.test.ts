@@ -18,7 +18,7 @@ import { pages } from "./pages.ts";
 import { precompress } from "./precompress.ts";
 import { preloadStartFiles } from "./preloadStartFiles.ts";
 import { trimBootstrap } from "./trimBootstrap.ts";
-import { withoutSteps } from "./trimSqlite.ts";
+import { poolMends, withMends, withoutSteps } from "./trimSqlite.ts";
 
 let dir = "";
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -181,7 +181,7 @@ describe("the build's plugins", () => {
     expect(rangeText("U+0041-0043,U+0915")).toBe("ABCक");
   });
 
-  it("leaves out the engine library's unused start-up steps, and stops when one cannot be found", () => {
+  it("leaves out the engine library's unused start-up steps and mends its storage pool, and stops when a part cannot be found", () => {
     const step = (body: string) =>
       `\n      globalThis.sqlite3ApiBootstrap.initializers.push(function (sqlite3) {\n        ${body}\n        if (x) {\n        }\n      });\n`;
     const source = `head${step("keep();")}${step("sqlite3.initWorker1API = function () {};")}${step("alsoKeep();")}tail`;
@@ -204,5 +204,15 @@ describe("the build's plugins", () => {
     expect(kept).toContain("installOpfsSAHPoolVfs");
     expect(kept).not.toContain("sqlite3-opfs-async-proxy.js");
     expect(kept.length).toBeLessThan(library.length * 0.95);
+    // Its storage pool is mended where it still reads as it did.
+    const mended = withMends(kept, poolMends);
+    for (const { find, put } of poolMends) {
+      expect(mended).not.toContain(find);
+      expect(mended).toContain(put);
+    }
+    expect(mended).not.toContain("await thePool.removeVfs()");
+    const [mend] = poolMends;
+    expect(() => withMends("", [mend])).toThrow(/cannot make sure that a journal left by an ended worker/);
+    expect(() => withMends(mend.find + mend.find, [mend])).toThrow(/has changed/);
   });
 });

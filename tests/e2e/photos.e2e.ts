@@ -4,39 +4,17 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, type Route, test } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../chromium.ts";
+import { type BrowserContext, expect, type Page, type Route, test } from "@playwright/test";
 import { cropRow } from "../kit/sync.ts";
 import { fieldPhoto, insertCrop } from "./crop.ts";
 import { answer } from "./dialogs.ts";
 import { knownFarmer, openMenu, screen, seedSignedInFarmer } from "./farmer.ts";
 import { sql } from "./landing.ts";
+import { closePhones, firstPage, launchPhone } from "./phone.ts";
 import { serverRows } from "./standin.ts";
 
 const pendingText = "तुमची पीक माहिती अपलोड करणे बाकी आहे!";
 const uploadedText = "माहिती अपलोड झाली आहे!";
-
-/** The browsers this test launched, closed after it whatever happened. */
-const launched: BrowserContext[] = [];
-
-/** The browser on a profile of its own, its back-forward cache on as on a phone. */
-async function launchPhone(profile: string, baseURL: string | undefined): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    ignoreDefaultArgs: ["--disable-back-forward-cache"],
-    baseURL,
-    locale: "mr-IN",
-    viewport: { width: 360, height: 640 },
-    serviceWorkers: "allow",
-  });
-  launched.push(context);
-  return context;
-}
-
-async function firstPage(context: BrowserContext): Promise<Page> {
-  return context.pages()[0] ?? (await context.newPage());
-}
 
 /** The browser this test launched on `profile`: a child of this process. */
 function browserProcess(profile: string): number {
@@ -118,7 +96,7 @@ test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), "phone-profile-"));
 });
 test.afterEach(async () => {
-  for (const context of launched.splice(0)) await context.close().catch(() => {});
+  await closePhones();
   rmSync(profile, { recursive: true, force: true });
 });
 

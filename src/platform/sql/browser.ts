@@ -7,9 +7,10 @@
 // farmer leaves alive in its back-forward cache, workers and all. So a page
 // that is hidden ends its worker at once, letting the next page have the pool,
 // and one brought back starts a new worker when it next needs the database.
-// A transaction the ended worker had begun ends with it, uncommitted: what it
-// still sends is refused, never run on the new worker outside its transaction,
-// and it fails once the page runs again.
+// A transaction the ended worker had begun ends with it, uncommitted (the next
+// worker's engine plays back what its journal kept): what it still sends is
+// refused, never run on the new worker outside its transaction, and it fails
+// once the page runs again.
 import type { FromWorker, ToWorker } from "./protocol.ts";
 import { type BatchReply, createSqlService, type Engine, type Statement } from "./runner.ts";
 import { reportDatabaseState } from "./state.ts";
