@@ -37,7 +37,8 @@ export default defineConfig({
       output: { codeSplitting: { groups: [startGroup(start)] } },
     },
   },
-  // The database worker is built on its own, with the engine's library trimmed.
+  // The database worker is built on its own, with the engine's library trimmed and its
+  // storage pool mended (build/trimSqlite.ts).
   worker: { format: "es", plugins: () => [trimSqlite(), start.workerPlugin()] },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   plugins: [
