@@ -8,6 +8,7 @@ import type { ColumnValues, Row, TableKey } from "./schema.ts";
 import {
   convertNullToBlank,
   dbTransaction,
+  deleteMatching,
   deleteRecord,
   dropTable,
   get_count,
@@ -200,6 +201,18 @@ describe("update, delete and the self-transacting routines", () => {
       deleteRecord(tx, "fallowLand", "id", "7", (r) => void results.push(r));
     });
     expect(await rows("fallowLand")).toBe(noRowsMessage);
+  });
+
+  it("deleteMatching takes only the rows that meet every condition; an empty filter takes none", async () => {
+    await inTransaction((tx) => {
+      insertRecord(tx, "fallowLand", { id: "7", status: "Y" });
+      insertRecord(tx, "fallowLand", { id: "7", status: "N" });
+      insertRecord(tx, "fallowLand", { id: "8", status: "N" });
+      deleteMatching(tx, "fallowLand", { id: "7", status: "N" });
+      deleteMatching(tx, "fallowLand", {});
+    });
+    const left = (await rows("fallowLand")) as SqlRow[];
+    expect(left.map((r) => `${r.id}/${r.status}`)).toEqual(["7/Y", "8/N"]);
   });
 
   it("updateTable runs after the transaction it was called from, and says nothing when it fails", async () => {

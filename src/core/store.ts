@@ -176,6 +176,26 @@ export function deleteRecord<T extends TableKey>(
   );
 }
 
+/**
+ * The table and WHERE clause matching every entry of `filter` (none for an
+ * empty filter), with its arguments; when the store refuses a name, the
+ * refusal is queued in their place.
+ */
+function matching<T extends TableKey>(
+  tx: SqlTransaction,
+  table: T,
+  filter: ColumnValues<T> | null | undefined,
+  awaited = false,
+): { from: string; args: SqlValue[] } | { refused: Promise<never> } {
+  const values: Record<string, unknown> = filter ?? {};
+  const keys = Object.keys(values);
+  const r = resolve(tx, table, keys, awaited);
+  if ("refused" in r) return r;
+  const where =
+    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
+  return { from: `${quoteName(r.table)}${where}`, args: keys.map((k) => toKey(values[k])) };
+}
+
 /** The select of `getRecords`; when the store refuses it, the refusal is queued in its place. */
 function selectStatement<T extends TableKey>(
   tx: SqlTransaction,
@@ -183,14 +203,29 @@ function selectStatement<T extends TableKey>(
   filter: ColumnValues<T> | null | undefined,
   awaited = false,
 ): { sql: string; args: SqlValue[] } | { refused: Promise<never> } {
-  const values: Record<string, unknown> = filter ?? {};
-  const keys = Object.keys(values);
-  const r = resolve(tx, table, keys, awaited);
-  if ("refused" in r) return r;
-  const where =
-    r.columns.length > 0 ? ` WHERE ${r.columns.map((c) => `${quoteName(c)} = ?`).join(" AND ")}` : "";
-  const args = keys.map((k) => toKey(values[k]));
-  return { sql: `SELECT * FROM ${quoteName(r.table)}${where}`, args };
+  const m = matching(tx, table, filter, awaited);
+  return "refused" in m ? m : { sql: `SELECT * FROM ${m.from}`, args: m.args };
+}
+
+/**
+ * Deletes the rows of `table` whose columns equal every entry of `filter`, in
+ * one statement, so a row that fails any condition stays. An empty filter
+ * deletes nothing.
+ */
+export function deleteMatching<T extends TableKey>(
+  tx: SqlTransaction,
+  table: T,
+  filter: ColumnValues<T>,
+  cb?: Callback<string>,
+): void {
+  if (Object.keys(filter).length === 0) return;
+  const m = matching(tx, table, filter);
+  if ("refused" in m) return;
+  tx.executeSql(
+    `DELETE FROM ${m.from}`,
+    m.args,
+    handler(cb, () => successMessage),
+  );
 }
 
 /** A select's rows as rows of `T`: a `SELECT *` of a schema table carries its columns under the schema's spelling. */

@@ -5,7 +5,7 @@
 import "../platform/ui/page.ts";
 import "./enrolmentPage.css";
 import { config } from "../core/config.ts";
-import { openStore, quoteName, tableName } from "../core/db.ts";
+import { openStore, tableName } from "../core/db.ts";
 import { asciiDigits, blockClipboard, disableBack, GetTodayDate, oneAtATime } from "../core/helpers.ts";
 import { parseJson } from "../core/json.ts";
 import {
@@ -19,7 +19,7 @@ import {
 import { type Item, text } from "../core/rows.ts";
 import type { ColumnValues } from "../core/schema.ts";
 import { signIn } from "../core/session.ts";
-import { deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
+import { deleteMatching, deleteRecord, getRecords, insertRecord, updateRecord } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
 import * as device from "../platform/device/index.ts";
 import { send } from "../platform/http/index.ts";
@@ -204,16 +204,9 @@ async function dropGivenUpHolder(pending: Pending, repliedId: unknown): Promise<
       ? { id: text(pending.holder.id), otpStatus: "InActive" }
       : { id: text(repliedId), otpStatus: "InActive", mobileNumber: text(pending.holder.mobileNumber) };
   if (filter.id === "") return;
-  // One statement over all the conditions, so a confirmed holder can never match.
-  const where = Object.keys(filter)
-    .map((column) => `${quoteName(column)} = ?`)
-    .join(" AND ");
   await db.transaction(
-    (tx) => {
-      tx.executeSql(`DELETE FROM ${quoteName(tableName.farmerRegistration)} WHERE ${where}`, [
-        ...Object.values(filter),
-      ]);
-    },
+    // One statement over all the conditions, so a confirmed holder can never match.
+    (tx) => deleteMatching(tx, tableName.farmerRegistration, filter),
     (error) => console.error("The given-up holder row stays", error),
   );
 }

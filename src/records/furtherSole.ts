@@ -10,10 +10,9 @@ import { dbHandle, getRecords, insertRecord } from "../core/store.ts";
 import { stored } from "../core/storedKeys.ts";
 import type { SqlRow } from "../platform/sql/index.ts";
 import { attachCalendar } from "../platform/ui/datepicker.ts";
-import { alertDialog, plainAlert } from "../platform/ui/index.ts";
+import { alertDialog, chosenOption, plainAlert } from "../platform/ui/index.ts";
 import {
   appendOptions,
-  chosenOption,
   fillSelect,
   makeSearchable,
   resetSelect,

@@ -14,7 +14,8 @@ import { foundRows, text } from "../core/rows.ts";
 import { pinColumns, type Row } from "../core/schema.ts";
 import { getRecords } from "../core/store.ts";
 import type { SqlRow, SqlTransaction } from "../platform/sql/index.ts";
-import { appendOptions, chosenOption, type OptionSpec, resetSelect } from "../platform/ui/select.ts";
+import { chosenOption } from "../platform/ui/index.ts";
+import { appendOptions, type OptionSpec, resetSelect } from "../platform/ui/select.ts";
 
 /** The columns of the survey label, in the order they are joined. */
 export const surveyLabelColumns = ["surveyNumber", "subSurveyNumber", ...pinColumns] as const;

@@ -1,21 +1,20 @@
 // The upload that follows a save: once the record is committed, every pending
 // record of that kind of the farmer goes, this one included. Every kind starts
-// the same way (online, someone signed in, the overlay, the short pause); crop
-// records, trees and fallow land then tell what became of the one just saved,
-// crop stages what became of the stage upload as a whole (see
-// `uploadStagesAfterSave`). The screen that saved it shows the overlay and
-// turns the result into its own words.
+// as the upload pass does (`startUpload`: online, someone signed in, the
+// overlay, the short pause); crop records, trees and fallow land then tell what
+// became of the one just saved, crop stages what became of the stage upload as
+// a whole (see `uploadStagesAfterSave`). The screen that saved it shows the
+// overlay and turns the result into its own words.
 
-import { doesConnectionExist } from "../core/request.ts";
-import { currentFarmer } from "../core/session.ts";
 import { dbHandle } from "../core/store.ts";
 import type { SqlError, SqlTransaction } from "../platform/sql/index.ts";
-import { pause, syncPauses } from "./pauses.ts";
 import { PhotoTransfers } from "./photoQueue.ts";
 import {
+  type NotStarted,
   type PostReply,
   type ReplyLog,
   type StageUpload,
+  startUpload,
   type UploadHooks,
   uploadCropData,
   uploadCropStage,
@@ -40,9 +39,6 @@ const routines: Record<SavedKind, UploadRoutine> = {
   fallowLand: uploadFallowLandData,
 };
 
-/** Why an upload after a save did not start. */
-export type NotStarted = { outcome: "offline" | "signedOut" };
-
 /**
  * What became of the record just saved. `notSent`: the upload ran but did not
  * post it (a crop record of a farmer without an address row). `photosWent`
@@ -52,20 +48,6 @@ export type AfterSave =
   | NotStarted
   | { outcome: "failed"; error: SqlError }
   | { outcome: PostReply | "notSent"; photosWent: boolean };
-
-/**
- * The start every upload after a save shares: online, someone signed in, then
- * `onSending` (the overlay goes up) and the short pause. Gives the farmer's
- * id, or why nothing goes.
- */
-async function startUpload(hooks: UploadHooks): Promise<string | NotStarted> {
-  if (!(await doesConnectionExist())) return { outcome: "offline" };
-  const farmerId = currentFarmer();
-  if (!farmerId) return { outcome: "signedOut" };
-  hooks.onSending?.();
-  await pause(syncPauses.upload);
-  return farmerId;
-}
 
 /**
  * Uploads after the save of record `id` of `kind`. Resolves only once the

@@ -295,10 +295,29 @@ export interface UploadHooks {
   onPhotoFailure?: PhotoFailureReporter;
 }
 
+/** Why an upload did not start. */
+export type NotStarted = { outcome: "offline" | "signedOut" };
+
+/**
+ * The start every upload shares: online, someone signed in, then `onSending`
+ * (the overlay goes up), `meanwhile` and the short pause. Gives the farmer's
+ * id, or why nothing goes.
+ */
+export async function startUpload(
+  hooks: UploadHooks,
+  meanwhile?: () => Promise<void>,
+): Promise<string | NotStarted> {
+  if (!(await doesConnectionExist())) return { outcome: "offline" };
+  const farmerId = currentFarmer();
+  if (!farmerId) return { outcome: "signedOut" };
+  hooks.onSending?.();
+  await meanwhile?.();
+  await pause(syncPauses.upload);
+  return farmerId;
+}
+
 export type PassResult =
-  | { outcome: "offline" | "signedOut" }
-  | { outcome: "failed"; error: SqlError }
-  | { outcome: "sent"; stages: StageUpload };
+  NotStarted | { outcome: "failed"; error: SqlError } | { outcome: "sent"; stages: StageUpload };
 
 /**
  * The upload pass of the main menu's "पीक माहिती" button: the photos left
@@ -306,13 +325,9 @@ export type PassResult =
  * once that has committed, the crop stages in a second one.
  */
 export async function uploadAllData(hooks: UploadHooks = {}): Promise<PassResult> {
-  if (!(await doesConnectionExist())) return { outcome: "offline" };
-  const farmerId = currentFarmer();
-  if (!farmerId) return { outcome: "signedOut" };
-  hooks.onSending?.();
   const photos = new PhotoTransfers(hooks.onPhotoFailure);
-  await retryPendingPhotos(photos);
-  await pause(syncPauses.upload);
+  const farmerId = await startUpload(hooks, () => retryPendingPhotos(photos));
+  if (typeof farmerId !== "string") return farmerId;
   let failure: SqlError | null = null;
   await db.transaction(
     async (tx) => {

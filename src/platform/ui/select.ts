@@ -15,8 +15,6 @@ import "tom-select/dist/css/tom-select.bootstrap5.min.css";
 import TomSelect from "tom-select/base";
 import { emptyToPlaceholder, placeholderOption, placeholderText } from "./choice.ts";
 
-export { chosenOption } from "./choice.ts";
-
 export interface OptionSpec {
   value: string;
   text: string;
