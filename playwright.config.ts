@@ -13,6 +13,8 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
+    // As a phone runs it: chromiumLaunch() keeps the back-forward cache on, with
+    // ignoreDefaultArgs: ["--disable-back-forward-cache"] (Playwright turns it off).
     launchOptions: chromiumLaunch(),
     locale: "mr-IN",
     serviceWorkers: "allow",
